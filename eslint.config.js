@@ -1,0 +1,55 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const tokenLogRule = {
+  selector:
+    "CallExpression[callee.object.name='console'] Identifier[name=/token|authorization|captcha|password/i]",
+  message: 'Do not log tokens, codes or authorization headers.',
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/data/*', 'coverage/*', 'bench/results/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
+      'no-restricted-syntax': ['error', tokenLogRule],
+    },
+  },
+  {
+    files: ['app/**', 'screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: [
+                'Text',
+                'Pressable',
+                'TouchableOpacity',
+                'TouchableHighlight',
+                'TouchableWithoutFeedback',
+                'TouchableNativeFeedback',
+                'Button',
+              ],
+              message: 'Use MyText and LocalButton from components/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.js', '*.mjs'],
+    languageOptions: {
+      globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+]);

@@ -2,3 +2,21 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.ondrevo.test';
+
+// jest-expo's keystore answers undefined even after a set; keep a real map instead.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+    __items: items,
+  };
+});

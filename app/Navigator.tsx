@@ -1,0 +1,57 @@
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+import { AlertHost } from '../components/alert';
+import { navigationRef } from './navigation';
+import type { RootStackParamList } from './routes';
+import { RouterConfig } from './RouterConfig';
+import { store as appStore } from './store';
+import type { AppStore } from './store';
+import { toastConfig } from './toastConfig';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export const stackOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  animation: 'slide_from_right',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  animationTypeForReplace: 'pop',
+};
+
+const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000' } };
+
+export default function Navigator({ store = appStore }: { store?: AppStore }) {
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigationRef} theme={theme}>
+            <Stack.Navigator
+              initialRouteName={RouterConfig.initialRouteName}
+              screenOptions={stackOptions}
+            >
+              {RouterConfig.routes.map((route) => (
+                <Stack.Screen
+                  key={route.name}
+                  name={route.name}
+                  component={route.component}
+                  options={{ headerShown: route.headerShown }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <AlertHost />
+          <Toast config={toastConfig} />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000' } });

@@ -1,0 +1,55 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Linking, StyleSheet, View } from 'react-native';
+import { Images } from '../../assets/image';
+import { showAlert } from '../../components/alert';
+import type { SignInAnswer } from '../../net/auth';
+import { isAndroid } from '../../net/config';
+import { showToast } from '../../net/toast';
+import { fallbackIdentifier, getInfo } from '../deviceSignIn';
+import { useAppNavigation } from '../navigation';
+import { upDataSystem, upDataUse, useAppDispatch } from '../store';
+import { runStartSequence } from './sequence';
+
+/** The launch picture, shown while the app fetches its settings and signs the device in. */
+export default function Start() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const [fallbackId] = useState(() => fallbackIdentifier());
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runStartSequence({
+      android: isAndroid,
+      hideSplash: () => SplashScreen.hideAsync(),
+      storeSettings: (settings) => dispatch(upDataSystem(settings)),
+      signIn: () => getInfo(fallbackId),
+      signedIn: (answer: SignInAnswer) => {
+        dispatch(upDataUse(answer?.user ?? {}));
+        navigation.reset({ index: 0, routes: [{ name: 'TabNavigation' }] });
+      },
+      toFirstRun: () => navigation.reset({ index: 0, routes: [{ name: 'InitialPage' }] }),
+      toast: showToast,
+      confirm: showAlert,
+      openUrl: (url) => Linking.openURL(url),
+    });
+  }, [dispatch, navigation, fallbackId]);
+
+  return (
+    <View style={styles.page} testID="start.page">
+      <Image
+        source={Images.launch}
+        style={styles.picture}
+        resizeMode="cover"
+        accessibilityLabel="Ondrevo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+});

@@ -1,0 +1,86 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { Images } from '../assets/image';
+import Home from '../screens/Home';
+import My from '../screens/My';
+import Theatre from '../screens/Theatre';
+import type { TabName, TabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+interface TabEntry {
+  name: TabName;
+  label: string;
+  component: React.ComponentType<any>;
+  icon: ImageSourcePropType;
+  activeIcon: ImageSourcePropType;
+}
+
+export const tabTable: TabEntry[] = [
+  {
+    name: 'Home',
+    label: '推荐',
+    component: Home,
+    icon: Images.tab_home,
+    activeIcon: Images.tab_home_active,
+  },
+  {
+    name: 'Theatre',
+    label: '私密资源',
+    component: Theatre,
+    icon: Images.tab_theatre,
+    activeIcon: Images.tab_theatre_active,
+  },
+  { name: 'My', label: '我的', component: My, icon: Images.tab_my, activeIcon: Images.tab_my_active },
+];
+
+/** My is the one light tab; the bar follows the tab that last gained focus. */
+export function tabBarColour(lastFocused: TabName): string {
+  return lastFocused === 'My' ? '#fff' : '#000';
+}
+
+export default function TabNavigator() {
+  const [lastFocused, setLastFocused] = useState<TabName>('Home');
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      backBehavior="history"
+      screenListeners={({ route }) => ({
+        focus: () => setLastFocused(route.name),
+      })}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: '#e91e63',
+        tabBarStyle: [styles.bar, { backgroundColor: tabBarColour(lastFocused) }],
+      }}
+    >
+      {tabTable.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            title: tab.label,
+            tabBarLabel: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarButtonTestID: `tab.${tab.name}`,
+            tabBarIcon: ({ focused }) => (
+              <Image
+                source={focused ? tab.activeIcon : tab.icon}
+                style={styles.icon}
+                resizeMode="contain"
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 70, paddingBottom: 20, borderTopWidth: 0 },
+  icon: { width: 23, height: 23 },
+});

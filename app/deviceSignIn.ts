@@ -1,0 +1,97 @@
+import * as Application from 'expo-application';
+import * as Crypto from 'expo-crypto';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+import { loginByUuid } from '../net/auth';
+import type { SignInAnswer } from '../net/auth';
+import { StorageKeys, isAndroid } from '../net/config';
+import type { DeviceInfo } from '../net/http';
+import { StorageHelper, decodeStored } from '../net/StorageHelper';
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+const FALLBACK_LENGTH = 20;
+
+/**
+ * A device identifier for phones that give none: 20 base-36 characters drawn
+ * from the system's secure random source (about 103 bits).
+ */
+export function fallbackIdentifier(randomBytes: (n: number) => Uint8Array = Crypto.getRandomBytes): string {
+  let id = '';
+  while (id.length < FALLBACK_LENGTH) {
+    for (const byte of randomBytes(FALLBACK_LENGTH)) {
+      // 252 = 7 × 36: dropping the top bytes keeps every digit equally likely.
+      if (byte < 252 && id.length < FALLBACK_LENGTH) id += BASE36[byte % 36];
+    }
+  }
+  return id;
+}
+
+/** Identifiers that phones report when they have none worth using. */
+export function isUsableDeviceId(id: string | null | undefined): id is string {
+  if (id == null || id === '' || id === 'unknown') return false;
+  return !/^0+$/.test(id);
+}
+
+export interface DeviceFacts {
+  osName: string;
+  osVersion: string;
+  deviceId: string | null;
+  model: string;
+}
+
+export async function readDeviceFacts(): Promise<DeviceFacts> {
+  let deviceId: string | null = null;
+  try {
+    if (Platform.OS === 'android') deviceId = Application.getAndroidId();
+    else if (Platform.OS === 'ios') deviceId = await Application.getIosIdForVendorAsync();
+  } catch {
+    deviceId = null;
+  }
+  return {
+    osName: Device.osName ?? '',
+    osVersion: Device.osVersion ?? '',
+    deviceId,
+    model: Device.modelName ?? '',
+  };
+}
+
+/** A stored identifier wins; otherwise the phone's own, or the fallback when it is unusable. */
+export function settleIdentifier(
+  stored: string | null,
+  deviceId: string | null,
+  fallbackId: string,
+): { uuid: string; saveFallback: boolean } {
+  const storedId = decodeStored<unknown>(stored);
+  if (stored != null && storedId != null && storedId !== '') {
+    return { uuid: String(storedId), saveFallback: false };
+  }
+  if (isUsableDeviceId(deviceId)) return { uuid: deviceId, saveFallback: false };
+  return { uuid: fallbackId, saveFallback: true };
+}
+
+/**
+ * Device sign-in, shared by the start screen and the first-run consent.
+ * Resolves with the answer after issuing the saves of "Token" and "user"
+ * (not awaited: the store applies them before any later read of those keys).
+ */
+export async function getInfo(
+  fallbackId: string,
+  readFacts: () => Promise<DeviceFacts> = readDeviceFacts,
+): Promise<SignInAnswer> {
+  const stored = await StorageHelper.get(StorageKeys.uniqueId);
+  const facts = await readFacts();
+  const { uuid, saveFallback } = settleIdentifier(stored, facts.deviceId, fallbackId);
+  if (saveFallback) void StorageHelper.save(StorageKeys.uniqueId, uuid);
+  const info: DeviceInfo = {
+    uuid,
+    device: facts.model,
+    os: `${facts.osName}${facts.osVersion}`,
+    plat: isAndroid ? 2 : 1,
+  };
+  // The sign-in request takes its identity from storage, so this save must land first.
+  await StorageHelper.save(StorageKeys.DeviceInfo, info);
+  const answer = await loginByUuid();
+  void StorageHelper.save(StorageKeys.Token, answer?.token);
+  void StorageHelper.save(StorageKeys.user, answer?.user);
+  return answer;
+}

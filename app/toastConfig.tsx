@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { ToastConfig } from 'react-native-toast-message';
+
+// Toasts are one short line on a dark pill, the same on light and dark pages.
+export const toastConfig: ToastConfig = {
+  message: ({ text1 }) => (
+    <View style={styles.pill} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+const styles = StyleSheet.create({
+  pill: {
+    maxWidth: '86%',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: 'rgba(30,30,30,0.92)',
+  },
+  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
+});

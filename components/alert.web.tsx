@@ -1,0 +1,103 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton } from './alert';
+
+export type { AlertButton } from './alert';
+
+interface PendingAlert {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+// react-native-web's Alert.alert does nothing, so the web draws its own dialog.
+let current: PendingAlert | null = null;
+const listeners = new Set<() => void>();
+
+function setCurrent(next: PendingAlert | null) {
+  current = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
+  setCurrent({ title, message, buttons: buttons.length ? buttons : [{ text: '确定' }] });
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function AlertHost() {
+  const alert = useSyncExternalStore(subscribe, () => current);
+  if (!alert) return null;
+  return (
+    <View style={styles.backdrop} accessibilityViewIsModal>
+      <View style={styles.card} accessibilityRole="alert" testID="alert.dialog">
+        <Text style={styles.title}>{alert.title}</Text>
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, i) => (
+            <Pressable
+              key={`${button.text}-${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              style={[styles.button, i > 0 && styles.buttonDivider]}
+              onPress={() => {
+                setCurrent(null);
+                button.onPress?.();
+              }}
+            >
+              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  card: {
+    width: 280,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: '#111',
+    textAlign: 'center',
+    paddingTop: 20,
+    paddingHorizontal: 16,
+  },
+  message: {
+    fontSize: 14,
+    color: '#444',
+    textAlign: 'center',
+    paddingTop: 8,
+    paddingHorizontal: 16,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ddd' },
+  buttonText: { fontSize: 16, color: '#FD2554', fontWeight: '600' },
+  cancelText: { color: '#666', fontWeight: '400' },
+});

@@ -1,0 +1,60 @@
+import { post } from './http';
+
+/** One entry of the first-run agreement card. */
+export interface AgreementItem {
+  title?: unknown;
+  text?: string;
+  jumpKey?: string;
+}
+
+/** The server-side settings, fetched once per launch. Unread keys are kept as they came. */
+export interface SettingsRecord {
+  android_version?: number | string;
+  ios_version?: number | string;
+  apk_url?: string;
+  android_show_booting_page?: number | string;
+  ios_show_booting_page?: number | string;
+  agreement?: AgreementItem[] | string;
+  terms_of_service?: string;
+  privacy_policy?: string;
+  business_hours?: string;
+  customer_service_email?: string;
+  [key: string]: unknown;
+}
+
+/** The signed-in user as the sign-ins answer it. */
+export interface UserRecord {
+  id?: number | string;
+  nickname?: string;
+  source?: string;
+  [key: string]: unknown;
+}
+
+export interface SignInAnswer {
+  token: string;
+  user: UserRecord;
+}
+
+export function fetchSettings(): Promise<SettingsRecord> {
+  return post<SettingsRecord>('/comm/setting', {});
+}
+
+/** Signs the device in; its identity travels in the request headers. */
+export function loginByUuid(): Promise<SignInAnswer> {
+  return post<SignInAnswer>('/auth/login-by-uuid', {});
+}
+
+export function sendSmsCode(mobile: string): Promise<unknown> {
+  return post('/auth/sms_code', { mobile });
+}
+
+export function loginByPhone(mobile: string, captcha: string): Promise<SignInAnswer> {
+  return post<SignInAnswer>('/auth/login', { mobile, captcha });
+}
+
+/** A number, or a text holding one, as a number; anything else is NaN. */
+export function numberValue(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}

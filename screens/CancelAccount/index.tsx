@@ -1,0 +1,3 @@
+import { makePlaceholder } from '../Placeholder';
+
+export default makePlaceholder('注销账号', { withHeader: true, light: true });

@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppNavigation } from '../../app/navigation';
+import { Header, MyText, PageFrame } from '../../components';
+
+interface PlaceholderOptions {
+  /** Light page: dark text on the light background. */
+  light?: boolean;
+  /** Stack screens get a title bar with a back arrow; tabs don't. */
+  withHeader?: boolean;
+}
+
+/** A plain page for a screen that is not built yet, so every route can be reached. */
+export function makePlaceholder(title: string, options: PlaceholderOptions = {}): ComponentType {
+  function Placeholder() {
+    const navigation = useAppNavigation();
+    const colour = options.light ? '#333' : '#fff';
+    return (
+      <PageFrame whiteType={options.light} StatusBarHeght={!options.withHeader}>
+        {options.withHeader ? (
+          <Header
+            navigation={navigation}
+            options={{
+              title,
+              colors: options.light ? ['rgba(255,255,255,0)', 'rgba(255,255,255,0)'] : undefined,
+              tintColor: options.light ? '#000000' : undefined,
+            }}
+          />
+        ) : null}
+        <View style={styles.body} testID="placeholder.page">
+          <MyText style={[styles.title, { color: colour }]}>{title}</MyText>
+          <MyText style={[styles.note, { color: colour }]}>敬请期待</MyText>
+        </View>
+      </PageFrame>
+    );
+  }
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '600' },
+  note: { fontSize: 14, marginTop: 8, opacity: 0.7 },
+});

@@ -1,0 +1,3 @@
+import { makePlaceholder } from '../Placeholder';
+
+export default makePlaceholder('设置', { withHeader: true, light: true });

@@ -1,0 +1,3 @@
+import { makePlaceholder } from '../Placeholder';
+
+export default makePlaceholder('短剧简介', { withHeader: true });

@@ -1,0 +1,10 @@
+// Exports the web build to dist/. EXPO_PUBLIC_API_BASE_URL is inlined when set;
+// when empty, the page talks to the server that serves it.
+import { utimesSync } from 'node:fs';
+import { join } from 'node:path';
+import { mustRun, root } from './lib.mjs';
+
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { env });
+const now = new Date();
+utimesSync(join(root, 'dist', 'index.html'), now, now);

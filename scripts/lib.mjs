@@ -1,0 +1,88 @@
+// Shared by the start and test commands: both must work on a fresh clone.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+export function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+export function mustRun(cmd, args, options = {}) {
+  const status = run(cmd, args, options);
+  if (status !== 0) {
+    console.error(`\n✖ ${cmd} ${args.join(' ')} failed (exit ${status})`);
+    process.exit(status);
+  }
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)…');
+  mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+const webSources = ['app', 'net', 'components', 'screens', 'assets', 'app.json', 'package-lock.json'];
+
+/** Exports the web build when dist/ is missing or older than the app's sources. */
+export function ensureWebBuild({ force = false } = {}) {
+  const built = join(root, 'dist', 'index.html');
+  const stale =
+    !existsSync(built) ||
+    statSync(built).mtimeMs < Math.max(...webSources.map((s) => newestMtime(join(root, s))));
+  if (!force && !stale) return;
+  mustRun('node', ['scripts/build-web.mjs']);
+}
+
+export function findOnPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) {
+    return process.env.CHROMIUM_PATH;
+  }
+  return (
+    findOnPath('chromium') ??
+    findOnPath('chromium-browser') ??
+    (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
+  );
+}
+
+/** Debian's Chromium, installed with apt-get when missing and we may. */
+export function ensureChromium() {
+  if (findChromium()) return;
+  const isRoot = process.getuid?.() === 0;
+  if (!findOnPath('apt-get')) {
+    console.error('Chromium not found: install it, or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  const [cmd, ...prefix] = isRoot ? ['apt-get'] : ['sudo', 'apt-get'];
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  console.log('Installing Chromium with apt-get…');
+  mustRun(cmd, [...prefix, 'update'], { env });
+  mustRun(cmd, [...prefix, 'install', '-y', '--no-install-recommends', 'chromium'], { env });
+}

@@ -1,0 +1,16 @@
+// `npm start` on a fresh clone: install, export the web build when stale, serve app and API.
+import { spawn } from 'node:child_process';
+import { ensureDependencies, ensureWebBuild, root } from './lib.mjs';
+
+ensureDependencies();
+ensureWebBuild();
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code) => process.exit(code ?? 0));

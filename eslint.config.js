@@ -23,6 +23,7 @@ module.exports = defineConfig([
   },
   {
     files: ['app/**', 'screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -40,6 +41,13 @@ module.exports = defineConfig([
                 'Button',
               ],
               message: 'Use MyText and LocalButton from components/.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/net/http'],
+              importNames: ['post', 'postFrom', 'get'],
+              message: 'Screens call the server through the API modules of net/, never by path.',
             },
           ],
         },

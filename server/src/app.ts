@@ -1,0 +1,193 @@
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createSmsService } from './auth/sms';
+import type { SmsService } from './auth/sms';
+import { createCatalogueView } from './catalogue/view';
+import type { CatalogueView } from './catalogue/view';
+import { openDatabase } from './db';
+import type { Db } from './db';
+import { createCatalogueRepository } from './db/repositories/catalogue';
+import { createLibraryRepository } from './db/repositories/library';
+import { createSmsRepository } from './db/repositories/sms';
+import { createUsersRepository } from './db/repositories/users';
+import { availableClips, seedCatalogue } from './db/seed';
+import { ApiError, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
+import { maskMobile, REDACT_PATHS } from './redact';
+import { sendFailure } from './reply';
+import authRoutes from './routes/auth';
+import commRoutes from './routes/comm';
+import episodeRoutes from './routes/episode';
+import staticRoutes, { notFoundHandler } from './routes/static';
+import { loadSettings } from './settings';
+import type { SettingsRecord } from './settings';
+
+export interface AppOptions {
+  dbPath: string;
+  settingsPath?: string;
+  /** Fixed SMS code, for tests and local runs; refused in production. */
+  smsDevCode?: string;
+  /** The clock every time rule reads (code expiry, resend pause, token life). */
+  now?: () => number;
+  webRoot?: string;
+  mediaRoot?: string;
+  logger?: boolean | object;
+  /** Fill an empty catalogue on open. Default true. */
+  seed?: boolean;
+}
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+export const DEFAULT_SETTINGS_PATH = path.join(SERVER_DIR, 'settings.json');
+export const DEFAULT_MEDIA_ROOT = path.join(SERVER_DIR, 'media');
+export const DEFAULT_WEB_ROOT = path.resolve(SERVER_DIR, '..', 'dist');
+export const DOCS_ROOT = path.join(SERVER_DIR, 'public', 'docs');
+export const BODY_LIMIT = 16 * 1024;
+
+export function createRepositories(db: Db) {
+  return {
+    users: createUsersRepository(db),
+    sms: createSmsRepository(db),
+    catalogue: createCatalogueRepository(db),
+    library: createLibraryRepository(db),
+  };
+}
+export type Repositories = ReturnType<typeof createRepositories>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+    clock: () => number;
+    settings: SettingsRecord;
+    sms: SmsService;
+    catalogueView: CatalogueView;
+  }
+}
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return { level: 'info', ...base, redact: { paths: REDACT_PATHS, censor: '[redacted]' } };
+}
+
+function messageFor(error: FastifyError): string {
+  if (error.validation) {
+    const first = error.validation[0];
+    const field =
+      first?.instancePath.split('/')[1] ??
+      (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+    return (field && FIELD_MESSAGES[field]) || MSG.badRequest;
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return MSG.tooLarge;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return MSG.badContentType;
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return MSG.badJson;
+    default:
+      return MSG.badRequest;
+  }
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  if (opts.smsDevCode !== undefined && process.env.NODE_ENV === 'production') {
+    throw new Error('SMS_DEV_CODE must not be set in production');
+  }
+  const now = opts.now ?? Date.now;
+  const settings = loadSettings(opts.settingsPath ?? DEFAULT_SETTINGS_PATH);
+  const mediaRoot = path.resolve(opts.mediaRoot ?? DEFAULT_MEDIA_ROOT);
+  const webRoot = path.resolve(opts.webRoot ?? DEFAULT_WEB_ROOT);
+
+  const db = openDatabase(opts.dbPath);
+  let app: FastifyInstance;
+  try {
+    if (opts.seed !== false) seedCatalogue(db, availableClips(mediaRoot));
+    app = Fastify({
+      logger: loggerOptions(opts.logger),
+      bodyLimit: BODY_LIMIT,
+      // Identifiers may come as 101 or "101"; the schemas say which texts are fine, so Ajv
+      // must not quietly turn true or null into numbers.
+      ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+      forceCloseConnections: true,
+      frameworkErrors: (_error, _request, reply) => {
+        void sendFailure(reply, MSG.badRequest);
+      },
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  app.addHook('onClose', () => {
+    if (db.open) db.close();
+  });
+
+  const repos = createRepositories(db);
+  const sendsCodesToLog = process.env.NODE_ENV !== 'production';
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('clock', now);
+  app.decorate('settings', settings);
+  app.decorate('catalogueView', createCatalogueView(repos.catalogue));
+  app.decorate(
+    'sms',
+    createSmsService({
+      repo: repos.sms,
+      now,
+      devCode: opts.smsDevCode,
+      // There is no SMS gateway behind this server: in development the code goes to the log so
+      // that whoever runs the server can sign in.
+      deliver: (mobile, code) => {
+        if (sendsCodesToLog) app.log.info(`SMS code for ${maskMobile(mobile)}: ${code}`);
+      },
+    }),
+  );
+
+  // Only JSON bodies are accepted; an empty body is the empty object.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') done(null, {});
+    else parseJson(request, body as string, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) request.body = {};
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof UnauthorizedError) return sendFailure(reply, MSG.unauthorized, 401);
+    if (error instanceof ApiError) return sendFailure(reply, error.message);
+    // A range past the end of a clip keeps its HTTP meaning: players rely on it.
+    if (error.statusCode === 416) {
+      const headers = (error as { headers?: Record<string, string> }).headers ?? {};
+      return reply.code(416).headers(headers).send();
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return sendFailure(reply, MSG.internal);
+    }
+    return sendFailure(reply, messageFor(error));
+  });
+
+  await app.register(cors, {
+    origin: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'],
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['plat', 'uuid', 'device', 'os', 'version', 'Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(commRoutes);
+  await app.register(authRoutes);
+  await app.register(episodeRoutes);
+  const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+  await app.register(staticRoutes, { webRoot, mediaRoot, docsRoot: DOCS_ROOT, hasWebBuild });
+  app.setNotFoundHandler(notFoundHandler({ webRoot, hasWebBuild }));
+
+  return app;
+}

@@ -1,0 +1,181 @@
+import type { CatalogueRepository, DramaRow } from '../db/repositories/catalogue';
+import type { FollowRow, UserMarks } from '../db/repositories/library';
+import { MSG } from '../errors';
+import { mediaUrl } from '../origin';
+
+// Feed and list pages are the same bytes for everybody apart from two flags per drama. So a
+// page is serialised once per origin into a template with a hole where each drama's flags go:
+// an anonymous request gets the cached bytes as they are, a signed-in one only pays for
+// splicing its own flags in, and only when it has marked a drama on that page.
+
+const OK_PREFIX = `{"ret":true,"msg":${JSON.stringify(MSG.ok)},"data":`;
+const NO_FLAGS = flags(false, false);
+
+function flags(collected: boolean, liked: boolean): string {
+  return `"is_collected":${collected},"is_liked":${liked}`;
+}
+
+/** The drama record up to its flags; the record is this, the flags and "}". */
+function dramaHead(row: DramaRow, origin: string): string {
+  return (
+    `{"id":${row.id},"name":${JSON.stringify(row.name)},"title":${JSON.stringify(row.title)},` +
+    `"cover_image":${JSON.stringify(mediaUrl(origin, row.cover_image))},` +
+    `"episode_number":${row.episode_number},"is_end":${row.is_end},` +
+    `"follow_number":${row.follow_number},"tags":${JSON.stringify(row.tags)},`
+  );
+}
+
+export class Template {
+  private readonly segments: string[] = [''];
+  private readonly ids: number[] = [];
+  private anonymous: Buffer | null = null;
+
+  text(text: string): this {
+    this.segments[this.segments.length - 1] += text;
+    return this;
+  }
+
+  drama(row: DramaRow, origin: string): this {
+    this.text(dramaHead(row, origin));
+    this.ids.push(row.id);
+    this.segments.push('}');
+    return this;
+  }
+
+  /** The bytes for a request without marks (no user, or none of this page's dramas marked). */
+  bytes(): Buffer {
+    this.anonymous ??= Buffer.from(this.segments.join(NO_FLAGS));
+    return this.anonymous;
+  }
+
+  render(marks: UserMarks | null): Buffer | string {
+    if (!marks || !this.ids.some((id) => marks.collected.has(id) || marks.liked.has(id))) {
+      return this.bytes();
+    }
+    let out = this.segments[0]!;
+    for (let i = 0; i < this.ids.length; i++) {
+      const id = this.ids[i]!;
+      out += flags(marks.collected.has(id), marks.liked.has(id)) + this.segments[i + 1]!;
+    }
+    return out;
+  }
+}
+
+export interface PageWindow {
+  offset: number;
+  maxPage: number;
+}
+
+/** Pages count from 1; an empty list still has one (empty) page. */
+export function pageWindow(total: number, page: number, pageSize: number): PageWindow {
+  return { offset: (page - 1) * pageSize, maxPage: Math.max(1, Math.ceil(total / pageSize)) };
+}
+
+function pagedTemplate<T>(
+  rows: readonly T[],
+  maxPage: number,
+  entry: (template: Template, row: T) => void,
+): Template {
+  const template = new Template().text(`${OK_PREFIX}{"list":[`);
+  rows.forEach((row, i) => {
+    if (i > 0) template.text(',');
+    entry(template, row);
+  });
+  return template.text(`],"max_page":${maxPage}}}`);
+}
+
+const CACHE_LIMIT = 512;
+
+export function createCatalogueView(catalogue: CatalogueRepository) {
+  const pages = new Map<string, Template>();
+  let feedTotal: number | null = null;
+  let listTotal: number | null = null;
+
+  function cached(key: string, make: () => Template): Template {
+    let template = pages.get(key);
+    if (!template) {
+      template = make();
+      // Hosts come from the request, so the key space is not ours to bound: drop the oldest.
+      if (pages.size >= CACHE_LIMIT) pages.delete(pages.keys().next().value!);
+      pages.set(key, template);
+    }
+    return template;
+  }
+
+  function page<T>(
+    kind: string,
+    origin: string,
+    page: number,
+    pageSize: number,
+    total: number,
+    load: (limit: number, offset: number) => T[],
+    entry: (template: Template, row: T, origin: string) => void,
+  ): Template {
+    const { offset, maxPage } = pageWindow(total, page, pageSize);
+    const make = () =>
+      pagedTemplate(load(pageSize, offset), maxPage, (template, row) =>
+        entry(template, row, origin),
+      );
+    // Pages past the end are all alike and cheap; caching them would only let a client fill
+    // the cache with page numbers.
+    if (page > maxPage) return make();
+    return cached(`${kind}\n${origin}\n${page}\n${pageSize}`, make);
+  }
+
+  return {
+    home(origin: string, pageNo: number, pageSize: number): Template {
+      feedTotal ??= catalogue.feedCount();
+      return page(
+        'home',
+        origin,
+        pageNo,
+        pageSize,
+        feedTotal,
+        catalogue.feedPage,
+        (template, row, o) => {
+          template.text('{"episode":').drama(row, o);
+          template.text(
+            `,"first_part":{"id":${row.part_id},"part_number":${row.part_number},` +
+              `"play_url":${JSON.stringify(mediaUrl(o, row.clip))}}}`,
+          );
+        },
+      );
+    },
+
+    list(origin: string, pageNo: number, pageSize: number): Template {
+      listTotal ??= catalogue.listCount();
+      return page('list', origin, pageNo, pageSize, listTotal, catalogue.listPage, (t, row, o) =>
+        t.drama(row, o),
+      );
+    },
+
+    /** A user's follow list page; built per request, it is nobody else's. */
+    follows(origin: string, rows: readonly FollowRow[], maxPage: number): Template {
+      return pagedTemplate(rows, maxPage, (template, row) => {
+        template.text(`{"id":${row.follow_id},"episode":`).drama(row, origin);
+        if (row.part_id !== null) {
+          template.text(`,"part":{"id":${row.part_id},"part_number":${row.part_number}}`);
+        }
+        template.text('}');
+      });
+    },
+
+    dramas(origin: string, rows: readonly DramaRow[]): Template {
+      const template = new Template().text(`${OK_PREFIX}[`);
+      rows.forEach((row, i) => {
+        if (i > 0) template.text(',');
+        template.drama(row, origin);
+      });
+      return template.text(']}');
+    },
+
+    /** Drops every cached page; called whenever a drama's record changes. */
+    invalidate(): void {
+      pages.clear();
+      feedTotal = null;
+      listTotal = null;
+    },
+  };
+}
+
+export type CatalogueView = ReturnType<typeof createCatalogueView>;

@@ -1,0 +1,123 @@
+import type { Db } from '../index';
+import type { DramaRow } from './catalogue';
+
+/** What one user has followed and liked, by drama id. */
+export interface UserMarks {
+  collected: ReadonlySet<number>;
+  liked: ReadonlySet<number>;
+}
+
+export interface FollowRow extends DramaRow {
+  follow_id: number;
+  part_id: number | null;
+  part_number: number | null;
+}
+
+const MARKS_CACHE_LIMIT = 2000;
+
+/** A user's follows, likes and watch positions. Every query is scoped by the caller's user id. */
+export function createLibraryRepository(db: Db) {
+  const follow = db.prepare<[number, number, number]>(
+    'INSERT INTO follows (user_id, drama_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const unfollow = db.prepare<[number, number]>(
+    'DELETE FROM follows WHERE user_id = ? AND drama_id = ?',
+  );
+  const followCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM follows WHERE user_id = ?',
+  );
+  // The part shown is the one last played, else the drama's first part; a drama without parts
+  // comes back with no part at all.
+  const followPage = db.prepare<[number, number, number], FollowRow>(
+    `SELECT f.id AS follow_id,
+            d.id, d.name, d.title, d.cover_image, d.episode_number, d.is_end, d.follow_number, d.tags,
+            p.id AS part_id, p.part_number
+       FROM follows f
+       JOIN dramas d ON d.id = f.drama_id
+       LEFT JOIN watch_progress w ON w.user_id = f.user_id AND w.drama_id = f.drama_id
+       LEFT JOIN parts p ON p.id = COALESCE(
+              w.part_id,
+              (SELECT fp.id FROM parts fp WHERE fp.drama_id = d.id ORDER BY fp.part_number LIMIT 1))
+      WHERE f.user_id = ?
+      ORDER BY f.id DESC
+      LIMIT ? OFFSET ?`,
+  );
+  const collectedIds = db
+    .prepare<[number], number>('SELECT drama_id FROM follows WHERE user_id = ?')
+    .pluck();
+  const likedIds = db
+    .prepare<[number], number>('SELECT drama_id FROM likes WHERE user_id = ?')
+    .pluck();
+  const insertLike = db.prepare<[number, number, number]>(
+    'INSERT INTO likes (user_id, drama_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const deleteLike = db.prepare<[number, number]>(
+    'DELETE FROM likes WHERE user_id = ? AND drama_id = ?',
+  );
+  const bumpFollowNumber = db.prepare<[number, number], { follow_number: number }>(
+    `UPDATE dramas SET follow_number = MAX(follow_number + ?, 0) WHERE id = ?
+     RETURNING follow_number`,
+  );
+  const recordPlay = db.prepare<[number, number, number, number]>(
+    `INSERT INTO watch_progress (user_id, drama_id, part_id, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, drama_id) DO UPDATE SET
+       part_id = excluded.part_id,
+       updated_at = excluded.updated_at`,
+  );
+
+  // The feed overlays these marks on shared cached pages for every signed-in request, so they
+  // are kept in memory. Every write below goes through this repository and drops the entry.
+  const marksCache = new Map<number, UserMarks>();
+  const forget = (userId: number) => marksCache.delete(userId);
+
+  const toggleLike = db.transaction((userId: number, dramaId: number, now: number) => {
+    const removed = deleteLike.run(userId, dramaId).changes > 0;
+    if (!removed) insertLike.run(userId, dramaId, now);
+    const row = bumpFollowNumber.get(removed ? -1 : 1, dramaId);
+    return { is_liked: !removed, follow_number: row?.follow_number ?? 0 };
+  });
+
+  return {
+    follow(userId: number, dramaId: number, now: number): void {
+      follow.run(userId, dramaId, now);
+      forget(userId);
+    },
+    unfollow(userId: number, dramaId: number): void {
+      unfollow.run(userId, dramaId);
+      forget(userId);
+    },
+    followCount: (userId: number) => followCount.get(userId)!.n,
+    followPage: (userId: number, limit: number, offset: number) =>
+      followPage.all(userId, limit, offset),
+
+    /** Likes the drama, or takes the like back, and moves its count by one, all or nothing. */
+    toggleLike(userId: number, dramaId: number, now: number) {
+      try {
+        return toggleLike(userId, dramaId, now);
+      } finally {
+        forget(userId);
+      }
+    },
+
+    recordPlay(userId: number, dramaId: number, partId: number, now: number): void {
+      recordPlay.run(userId, dramaId, partId, now);
+    },
+
+    marks(userId: number): UserMarks {
+      let marks = marksCache.get(userId);
+      if (!marks) {
+        marks = {
+          collected: new Set(collectedIds.all(userId)),
+          liked: new Set(likedIds.all(userId)),
+        };
+        if (marksCache.size >= MARKS_CACHE_LIMIT) {
+          marksCache.delete(marksCache.keys().next().value!);
+        }
+        marksCache.set(userId, marks);
+      }
+      return marks;
+    },
+  };
+}
+
+export type LibraryRepository = ReturnType<typeof createLibraryRepository>;

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../auth/session';
+import { CODE, MOBILE } from '../auth/sms';
+import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
+import type { UserRow } from '../db/repositories/users';
+import { ApiError, MSG, ok } from '../errors';
+import { emptyBody, envelope, nullData, signInAnswer } from '../schemas';
+
+// Device identifiers are at most 20 base-36 characters from the app, or a platform id; this
+// leaves room for both while keeping control characters and huge values out of the table.
+const UUID = /^[\x21-\x7e]{1,128}$/;
+
+const mobileField = { type: 'string', pattern: MOBILE.source } as const;
+const captchaField = { type: 'string', pattern: CODE.source } as const;
+
+function userRecord(user: UserRow) {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    ...(user.source ? { source: user.source } : {}),
+  };
+}
+
+export default async function authRoutes(app: FastifyInstance) {
+  const { users } = app.repos;
+
+  /** A fresh token for `user`; the one they held before stops working. */
+  function signIn(user: UserRow) {
+    const token = newToken();
+    const time = app.clock();
+    users.replaceToken(user.id, hashToken(token), time, time + TOKEN_LIFETIME_MS);
+    return ok({ token, user: userRecord(user) });
+  }
+
+  app.post(
+    '/auth/login-by-uuid',
+    { schema: { body: emptyBody, response: { 200: envelope(signInAnswer) } } },
+    async (request) => {
+      const uuid = request.headers.uuid;
+      if (typeof uuid !== 'string' || uuid.trim() === '') throw new ApiError(MSG.missingUuid);
+      if (!UUID.test(uuid)) throw new ApiError(MSG.badUuid);
+      // The app signs in by device at every start; a user who signed in by phone keeps that
+      // account as long as their token is live.
+      const user = currentUser(request) ?? users.deviceAccount(uuid, app.clock());
+      return signIn(user);
+    },
+  );
+
+  app.post(
+    '/auth/sms_code',
+    {
+      schema: {
+        body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } },
+        response: { 200: envelope(nullData) },
+      },
+    },
+    async (request) => {
+      const { mobile } = request.body as { mobile: string };
+      const uuid = request.headers.uuid;
+      const device =
+        typeof uuid === 'string' && UUID.test(uuid) ? `uuid:${uuid}` : `ip:${request.ip}`;
+      app.sms.send(mobile, device);
+      return ok(null);
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'captcha'],
+          properties: { mobile: mobileField, captcha: captchaField },
+        },
+        response: { 200: envelope(signInAnswer) },
+      },
+    },
+    async (request) => {
+      const { mobile, captcha } = request.body as { mobile: string; captcha: string };
+      app.sms.verify(mobile, captcha);
+      return signIn(users.phoneAccount(mobile, app.clock()));
+    },
+  );
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import { buildApp } from '../src/app';
+import type { AppOptions } from '../src/app';
+
+export const DEV_CODE = '246810';
+
+/** A clock the test moves by hand. */
+export function testClock(start = Date.UTC(2025, 0, 1, 8, 0, 0)) {
+  let time = start;
+  return {
+    now: () => time,
+    advance(ms: number) {
+      time += ms;
+    },
+  };
+}
+
+export function tempDir(t: TestContext, prefix = 'ondrevo-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A fresh app on a fresh database file, closed and removed when the test ends. */
+export async function build(
+  t: TestContext,
+  opts: Partial<AppOptions> = {},
+): Promise<FastifyInstance> {
+  const dir = tempDir(t);
+  const app = await buildApp({
+    dbPath: path.join(dir, 'test.sqlite'),
+    smsDevCode: DEV_CODE,
+    webRoot: path.join(dir, 'no-web-build'),
+    mediaRoot: path.join(dir, 'no-media'),
+    logger: false,
+    ...opts,
+  });
+  t.after(() => app.close());
+  return app;
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: { ret: boolean; msg: string; data: T };
+  headers: Record<string, unknown>;
+}
+
+/** POSTs a JSON body the way the app does, with optional device id and token. */
+export async function post<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+): Promise<Answer<T>> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  });
+  return { status: res.statusCode, body: res.json(), headers: res.headers };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export interface SignIn {
+  token: string;
+  user: { id: number; nickname: string; source?: string };
+}
+
+export async function deviceSignIn(app: FastifyInstance, uuid: string, token?: string) {
+  const res = await post<SignIn>(
+    app,
+    '/auth/login-by-uuid',
+    {},
+    {
+      uuid,
+      ...(token ? bearer(token) : {}),
+    },
+  );
+  if (!res.body.ret) throw new Error(`device sign-in refused: ${res.body.msg}`);
+  return res.body.data;
+}
+
+/** Headers of a signed-in device user, for requests that need one. */
+export async function signedIn(app: FastifyInstance, uuid = 'device-a') {
+  const { token, user } = await deviceSignIn(app, uuid);
+  return { token, user, headers: { uuid, ...bearer(token) } };
+}

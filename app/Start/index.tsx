@@ -51,5 +51,5 @@ export default function Start() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

@@ -1,3 +1,4 @@
+import type { SettingsRecord } from '../../net/auth';
 import { passesVersionGate, updateAddress } from './logic';
 
 describe('version gate (app version 238)', () => {
@@ -16,7 +17,7 @@ describe('version gate (app version 238)', () => {
     [{ ios_version: '239' }, false, false],
     [{ android_version: 1 }, false, false],
   ])('%j on android=%p passes: %p', (settings, android, passes) => {
-    expect(passesVersionGate(settings, android)).toBe(passes);
+    expect(passesVersionGate(settings as SettingsRecord, android)).toBe(passes);
   });
 });
 

@@ -9,8 +9,8 @@ import type { DevServer, ServerOptions } from './server';
 export interface Suite {
   server: () => DevServer;
   browser: () => Browser;
-  /** Opens the app on a fresh profile; closing and the error check happen in `done`. */
-  open: (path?: string) => Promise<AppPage>;
+  /** Opens the app on a fresh profile (null: a blank page to prepare first); `done` closes it. */
+  open: (path?: string | null) => Promise<AppPage>;
   /** Closes the page and fails when it saw any page or console error. */
   done: (app: AppPage, allowed?: RegExp[]) => Promise<void>;
 }
@@ -29,7 +29,8 @@ export function useSuite(options: ServerOptions & LaunchOptions = {}): Suite {
   return {
     server: () => server!,
     browser: () => browser!,
-    open: (path = '/') => openPhone(browser!, `${server!.url}${path}`),
+    open: (path = '/') =>
+      openPhone(browser!, path === null ? undefined : `${server!.url}${path}`),
     done: async (app, allowed = []) => {
       await app.context.close();
       const left = app.errors.filter((e) => !allowed.some((re) => re.test(e)));

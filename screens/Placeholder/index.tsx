@@ -8,6 +8,7 @@ interface PlaceholderOptions {
   light?: boolean;
   /** Stack screens get a title bar with a back arrow; tabs don't. */
   withHeader?: boolean;
+  testID?: string;
 }
 
 /** A plain page for a screen that is not built yet, so every route can be reached. */
@@ -27,7 +28,7 @@ export function makePlaceholder(title: string, options: PlaceholderOptions = {})
             }}
           />
         ) : null}
-        <View style={styles.body} testID="placeholder.page">
+        <View style={styles.body} testID={options.testID ?? 'placeholder.page'}>
           <MyText style={[styles.title, { color: colour }]}>{title}</MyText>
           <MyText style={[styles.note, { color: colour }]}>敬请期待</MyText>
         </View>

@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+
+/** The tab screen and its bar. */
+export class TabsPage {
+  constructor(private readonly page: Page) {}
+
+  tab(name: 'Home' | 'Theatre' | 'My') {
+    return this.page.getByTestId(`tab.${name}`);
+  }
+
+  async waitForTabs(): Promise<void> {
+    await this.tab('Home').waitFor({ state: 'visible', timeout: 20_000 });
+  }
+
+  async isSelected(name: 'Home' | 'Theatre' | 'My'): Promise<boolean> {
+    return (await this.tab(name).getAttribute('aria-selected')) === 'true';
+  }
+
+  /** Background colour of the bar that holds the tab buttons. */
+  async barColour(): Promise<string> {
+    return this.tab('Home').evaluate((el) => {
+      let node: HTMLElement | null = el.parentElement;
+      while (node) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        node = node.parentElement;
+      }
+      return 'none';
+    });
+  }
+}
+
+/** Everything the app keeps in local storage, as stored. */
+export async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out[key] = localStorage.getItem(key)!;
+    }
+    return out;
+  });
+}
+
+/** Marks the first-run consent as given, as an earlier launch would have. */
+export async function markConsented(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('isFirst')) localStorage.setItem('isFirst', '"true"');
+  });
+}
+
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 10_000 });
+}

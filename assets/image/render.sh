@@ -63,6 +63,13 @@ wanted() {
   return 1
 }
 
+for asked in "$@"; do
+  if [[ ! -f "svg/$asked.svg" && " $ALIASES" != *" $asked="* ]]; then
+    echo "no source for '$asked' (expected svg/$asked.svg)" >&2
+    exit 1
+  fi
+done
+
 for src in svg/*.svg; do
   name=$(basename "$src" .svg)
   if [[ $# -eq 0 ]] || wanted "$name" "$@"; then

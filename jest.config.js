@@ -1,7 +1,14 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/app', '<rootDir>/net', '<rootDir>/components', '<rootDir>/screens'],
+  roots: [
+    '<rootDir>/app',
+    '<rootDir>/net',
+    '<rootDir>/components',
+    '<rootDir>/screens',
+    '<rootDir>/__mocks__',
+    '<rootDir>/test-utils',
+  ],
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|react-redux|@reduxjs/toolkit|immer|react-native-toast-message|react-native-webview))',

@@ -1,0 +1,21 @@
+import { screen } from '@testing-library/react-native';
+import { navigationRef } from '../app/navigation';
+import { useAppNavigation } from '../app/navigation';
+import { LocalButton, MyText } from '../components';
+import { blankRoutes, renderWithProviders } from './render';
+import { fireEvent } from '@testing-library/react-native';
+
+function Probe() {
+  const navigation = useAppNavigation();
+  return (
+    <LocalButton accessibilityLabel="go" onPress={() => navigation.navigate('AboutUs')}>
+      <MyText>probe</MyText>
+    </LocalButton>
+  );
+}
+
+it('draws a screen in the store and a real stack, and follows navigation', async () => {
+  renderWithProviders(Probe, { route: 'SetPage', others: blankRoutes('AboutUs') });
+  fireEvent.press(await screen.findByLabelText('go'));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('AboutUs');
+});

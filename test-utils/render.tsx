@@ -1,0 +1,67 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+import { navigationRef } from '../app/navigation';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import { createStore } from '../app/store';
+import type { AppStore } from '../app/store';
+import type { SettingsRecord, UserRecord } from '../net/auth';
+import { upDataSystem, upDataUse } from '../app/store';
+
+export interface RenderOptions {
+  /** The route the screen is drawn under (decides e.g. the floating service button). */
+  route?: RouteName;
+  params?: object;
+  system?: SettingsRecord;
+  user?: UserRecord;
+  store?: AppStore;
+  /** Other screens of the stack, so navigation to them can be asserted. */
+  others?: Partial<Record<RouteName, ComponentType<any>>>;
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Blank() {
+  return null;
+}
+
+/**
+ * Draws one screen inside the real store, a real stack navigator and the toast host.
+ * Other routes render nothing; read `navigationRef.getCurrentRoute()` to see where a tap led.
+ */
+export function renderWithProviders(Screen: ComponentType<any>, options: RenderOptions = {}) {
+  const store = options.store ?? createStore();
+  if (options.system) store.dispatch(upDataSystem(options.system));
+  if (options.user) store.dispatch(upDataUse(options.user));
+  const route = options.route ?? 'Start';
+  const others = options.others ?? {};
+  const names = Object.keys(others) as RouteName[];
+  const ui: ReactElement = (
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen
+            name={route}
+            component={Screen}
+            initialParams={options.params as never}
+          />
+          {names
+            .filter((n) => n !== route)
+            .map((n) => (
+              <Stack.Screen key={n} name={n} component={others[n] ?? Blank} />
+            ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <Toast />
+    </Provider>
+  );
+  return { store, ...render(ui) };
+}
+
+/** Stand-ins for routes a test navigates to. */
+export function blankRoutes(...names: RouteName[]): Partial<Record<RouteName, ComponentType<any>>> {
+  return Object.fromEntries(names.map((n) => [n, Blank]));
+}

@@ -103,7 +103,7 @@ const TAGS = [
 
 // Part counts the screens have to cope with (none, one, exactly one or two range tabs of 30,
 // one over a tab, many tabs), each both finished and still running, then a random spread.
-const REQUIRED_SHAPES: Array<[parts: number, isEnd: number]> = [
+const REQUIRED_SHAPES: [parts: number, isEnd: number][] = [
   [0, 1],
   [0, 1],
   [1, 2],

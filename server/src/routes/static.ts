@@ -65,6 +65,7 @@ export default async function staticRoutes(app: FastifyInstance, opts: StaticOpt
       prefix: '/',
       index: 'index.html',
       dotfiles: 'deny',
+      cacheControl: false,
       setHeaders: (res, filePath) => {
         // Bundles carry their content hash in the name; the page itself must be re-checked so
         // that a new build is picked up.

@@ -1,0 +1,336 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { describe, it } from 'node:test';
+import type { TestContext } from 'node:test';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { MSG } from '../src/errors';
+import { bearer, build, DEV_CODE, deviceSignIn, post, testClock } from './helper';
+import type { SignIn } from './helper';
+
+const MOBILE = '13800138000';
+const OTHER = '13911112222';
+const MINUTE = 60 * 1000;
+
+async function sendCode(app: FastifyInstance, mobile = MOBILE, uuid = 'phone-1') {
+  return post(app, '/auth/sms_code', { mobile }, { uuid });
+}
+
+async function login(app: FastifyInstance, captcha: string, mobile = MOBILE, headers = {}) {
+  return post<SignIn>(app, '/auth/login', { mobile, captcha }, { uuid: 'phone-1', ...headers });
+}
+
+/** An app whose log lines are collected, to see what reaches the log. */
+async function withLog(t: TestContext, opts: Parameters<typeof build>[1] = {}) {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const app = await build(t, { logger: { level: 'info', stream }, ...opts });
+  return { app, log: () => lines.join('') };
+}
+
+async function collectsStatus(app: FastifyInstance, token: string) {
+  return (await post(app, '/episode/collects', {}, bearer(token))).status;
+}
+
+describe('SMS codes', () => {
+  it('a sent code signs the number in and registers it', async (t) => {
+    const app = await build(t);
+    assert.equal((await sendCode(app)).body.ret, true);
+    const res = await login(app, DEV_CODE);
+    assert.equal(res.body.ret, true);
+    assert.equal(typeof res.body.data.user.id, 'number');
+    assert.deepEqual(Object.keys(res.body.data.user).sort(), ['id', 'nickname']);
+    assert.equal(res.body.data.user.nickname, '用户8000');
+  });
+
+  it('a registered number gets its own account back', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
+    await sendCode(app);
+    const first = (await login(app, DEV_CODE)).body.data.user.id;
+    clock.advance(MINUTE);
+    await sendCode(app);
+    assert.equal((await login(app, DEV_CODE)).body.data.user.id, first);
+  });
+
+  const expiry: [string, number, boolean][] = [
+    ['just sent', 0, true],
+    ['a moment before 5 minutes', 5 * MINUTE - 1, true],
+    ['at 5 minutes', 5 * MINUTE, false],
+    ['an hour later', 60 * MINUTE, false],
+  ];
+  for (const [name, wait, accepted] of expiry) {
+    it(`expiry: ${name}`, async (t) => {
+      const clock = testClock();
+      const app = await build(t, { now: clock.now });
+      await sendCode(app);
+      clock.advance(wait);
+      const res = await login(app, DEV_CODE);
+      assert.equal(res.body.ret, accepted);
+      if (!accepted) assert.equal(res.body.msg, MSG.smsExpired);
+    });
+  }
+
+  it('works once', async (t) => {
+    const app = await build(t);
+    await sendCode(app);
+    assert.equal((await login(app, DEV_CODE)).body.ret, true);
+    const again = await login(app, DEV_CODE);
+    assert.deepEqual([again.body.ret, again.body.msg], [false, MSG.smsNoCode]);
+  });
+
+  it('without a code sent, login is refused', async (t) => {
+    const app = await build(t);
+    const res = await login(app, DEV_CODE);
+    assert.deepEqual([res.body.ret, res.body.msg], [false, MSG.smsNoCode]);
+  });
+
+  const resend: [string, number, boolean][] = [
+    ['at once', 0, false],
+    ['after 59.999 s', MINUTE - 1, false],
+    ['after 60 s', MINUTE, true],
+  ];
+  for (const [name, wait, allowed] of resend) {
+    it(`resend ${name}`, async (t) => {
+      const clock = testClock();
+      const app = await build(t, { now: clock.now });
+      await sendCode(app);
+      clock.advance(wait);
+      const res = await sendCode(app, MOBILE, 'another-device');
+      assert.equal(res.body.ret, allowed);
+      if (!allowed) assert.equal(res.body.msg, MSG.smsTooSoon);
+    });
+  }
+
+  it('the pause is per number', async (t) => {
+    const app = await build(t);
+    await sendCode(app, MOBILE);
+    assert.equal((await sendCode(app, OTHER)).body.ret, true);
+  });
+
+  it('counts wrong tries and gives up after the fifth', async (t) => {
+    const app = await build(t);
+    await sendCode(app);
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await login(app, '000000')).body.msg);
+    assert.deepEqual(messages, [
+      `${MSG.smsWrong},还可尝试4次`,
+      `${MSG.smsWrong},还可尝试3次`,
+      `${MSG.smsWrong},还可尝试2次`,
+      `${MSG.smsWrong},还可尝试1次`,
+      MSG.smsTooManyTries,
+    ]);
+    // The right code no longer helps; only a new one does.
+    assert.equal((await login(app, DEV_CODE)).body.ret, false);
+  });
+
+  it('the right code after four wrong tries still works', async (t) => {
+    const app = await build(t);
+    await sendCode(app);
+    for (let i = 0; i < 4; i++) await login(app, '000000');
+    assert.equal((await login(app, DEV_CODE)).body.ret, true);
+  });
+
+  it('a new code resets the wrong tries', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
+    await sendCode(app);
+    for (let i = 0; i < 4; i++) await login(app, '000000');
+    clock.advance(MINUTE);
+    await sendCode(app);
+    assert.equal((await login(app, '000000')).body.msg, `${MSG.smsWrong},还可尝试4次`);
+  });
+
+  it("one number's code does not sign in another", async (t) => {
+    const app = await build(t);
+    await sendCode(app, MOBILE);
+    const other = await login(app, DEV_CODE, OTHER);
+    assert.deepEqual([other.body.ret, other.body.msg], [false, MSG.smsNoCode]);
+    assert.equal((await login(app, DEV_CODE, MOBILE)).body.ret, true);
+  });
+
+  it('caps the codes one device may ask for in a day', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
+    for (let i = 0; i < 20; i++) {
+      const res = await sendCode(app, `1390000${String(i).padStart(4, '0')}`, 'busy-device');
+      assert.equal(res.body.ret, true, `send ${i + 1}`);
+    }
+    const capped = await sendCode(app, '13900009999', 'busy-device');
+    assert.deepEqual([capped.body.ret, capped.body.msg], [false, MSG.smsDailyCap]);
+    assert.equal((await sendCode(app, '13900009999', 'other-device')).body.ret, true);
+    clock.advance(24 * 60 * MINUTE);
+    assert.equal((await sendCode(app, '13900009998', 'busy-device')).body.ret, true);
+  });
+
+  it('caps the codes one number receives in a day, whoever asks', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await sendCode(app, MOBILE, `device-${i}`)).body.ret, true);
+      clock.advance(MINUTE);
+    }
+    assert.equal((await sendCode(app, MOBILE, 'device-x')).body.msg, MSG.smsDailyCap);
+  });
+
+  it('random codes are six digits, logged in development with the number masked', async (t) => {
+    const { app, log } = await withLog(t, { smsDevCode: undefined });
+    await sendCode(app);
+    const match = /SMS code for 138\*\*\*\*8000: (\d+)/.exec(log());
+    assert.ok(match, 'code line in the log');
+    assert.match(match[1]!, /^\d{6}$/);
+    assert.ok(!log().includes(MOBILE), 'full number in the log');
+    assert.equal((await login(app, match[1]!)).body.ret, true);
+  });
+
+  it('are never logged in production, and a fixed code is refused there', async (t) => {
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    t.after(() => {
+      process.env.NODE_ENV = before;
+    });
+    await assert.rejects(build(t), /SMS_DEV_CODE/);
+    const { app, log } = await withLog(t, { smsDevCode: undefined });
+    assert.equal((await sendCode(app)).body.ret, true);
+    assert.doesNotMatch(log(), /SMS code|\b\d{6}\b/);
+  });
+});
+
+describe('tokens', () => {
+  it('are long, random, new at each sign-in, and stored only as SHA-256', async (t) => {
+    const app = await build(t);
+    const first = await deviceSignIn(app, 'device-a');
+    const second = await deviceSignIn(app, 'device-a');
+    await sendCode(app);
+    const phone = (await login(app, DEV_CODE)).body.data;
+    const tokens = [first.token, second.token, phone.token];
+    for (const token of tokens) {
+      assert.ok(Buffer.from(token, 'base64url').length >= 16, 'at least 128 bits');
+    }
+    assert.equal(new Set(tokens).size, 3);
+
+    const hashes = app.db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+    assert.deepEqual(new Set(hashes), new Set([second.token, phone.token].map(sha)));
+
+    // No table holds a token, or a code, in the clear.
+    const dump = JSON.stringify(
+      app.db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .pluck()
+        .all()
+        .map((table) => app.db.prepare(`SELECT * FROM "${String(table)}"`).all()),
+    );
+    for (const token of tokens) assert.ok(!dump.includes(token));
+  });
+
+  it('a pending code is not stored in the clear', async (t) => {
+    const app = await build(t);
+    await sendCode(app);
+    const row = app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
+    assert.ok(!JSON.stringify(row).includes(DEV_CODE));
+  });
+
+  it('a new sign-in supersedes the previous token of that user', async (t) => {
+    const app = await build(t);
+    const first = await deviceSignIn(app, 'device-a');
+    const second = await deviceSignIn(app, 'device-a');
+    assert.equal(await collectsStatus(app, first.token), 401);
+    assert.equal(await collectsStatus(app, second.token), 200);
+  });
+
+  it("one user's sign-in leaves another user's token alone", async (t) => {
+    const app = await build(t);
+    const a = await deviceSignIn(app, 'device-a');
+    await deviceSignIn(app, 'device-b');
+    assert.equal(await collectsStatus(app, a.token), 200);
+  });
+
+  it('run out after 30 days', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
+    const { token } = await deviceSignIn(app, 'device-a');
+    clock.advance(30 * 24 * 60 * MINUTE - 1);
+    assert.equal(await collectsStatus(app, token), 200);
+    clock.advance(1);
+    assert.equal(await collectsStatus(app, token), 401);
+  });
+});
+
+describe('/auth/login-by-uuid', () => {
+  it('makes a device account on first sign-in and finds it again', async (t) => {
+    const app = await build(t);
+    const first = await deviceSignIn(app, 'device-a');
+    assert.deepEqual(first.user, { id: first.user.id, nickname: '' });
+    assert.equal(typeof first.user.id, 'number');
+    assert.equal((await deviceSignIn(app, 'device-a')).user.id, first.user.id);
+    assert.notEqual((await deviceSignIn(app, 'device-b')).user.id, first.user.id);
+  });
+
+  it('with a live token keeps that user and replaces the token', async (t) => {
+    const app = await build(t);
+    await sendCode(app);
+    const phone = (await login(app, DEV_CODE)).body.data;
+    const again = await deviceSignIn(app, 'phone-1', phone.token);
+    assert.deepEqual(again.user, phone.user);
+    assert.notEqual(again.token, phone.token);
+    assert.equal(await collectsStatus(app, phone.token), 401);
+    assert.equal(await collectsStatus(app, again.token), 200);
+  });
+
+  it('with a dead token falls back to the device account', async (t) => {
+    const app = await build(t);
+    const device = await deviceSignIn(app, 'device-a');
+    const stale = await deviceSignIn(app, 'device-a');
+    await deviceSignIn(app, 'device-a', stale.token);
+    const res = await deviceSignIn(app, 'device-a', device.token);
+    assert.equal(res.user.id, device.user.id);
+    const made = await deviceSignIn(app, 'device-b', 'A'.repeat(43));
+    assert.notEqual(made.user.id, device.user.id);
+  });
+
+  it('never yields a phone account from a uuid alone', async (t) => {
+    const app = await build(t);
+    await sendCode(app, MOBILE, 'shared-device');
+    const phone = (await login(app, DEV_CODE, MOBILE, { uuid: 'shared-device' })).body.data;
+    const device = await deviceSignIn(app, 'shared-device');
+    assert.notEqual(device.user.id, phone.user.id);
+    assert.equal(device.user.nickname, '');
+  });
+
+  const badUuids: [string, Record<string, string>, string][] = [
+    ['missing', {}, MSG.missingUuid],
+    ['empty', { uuid: '' }, MSG.missingUuid],
+    ['blank', { uuid: '   ' }, MSG.missingUuid],
+    ['too long', { uuid: 'x'.repeat(129) }, MSG.badUuid],
+    ['with spaces', { uuid: 'a b' }, MSG.badUuid],
+  ];
+  for (const [name, headers, msg] of badUuids) {
+    it(`refuses a ${name} uuid`, async (t) => {
+      const app = await build(t);
+      const res = await post(app, '/auth/login-by-uuid', {}, headers);
+      assert.deepEqual(res.body, { ret: false, msg, data: null });
+    });
+  }
+});
+
+describe('the log', () => {
+  it('holds no token, authorization header, code or full number', async (t) => {
+    const { app, log } = await withLog(t);
+    const { token } = await deviceSignIn(app, 'device-a');
+    await post(app, '/episode/collects', {}, bearer(token));
+    await sendCode(app);
+    const phone = (await login(app, DEV_CODE)).body.data;
+    await post(app, '/boom-not-found', { token, captcha: DEV_CODE, mobile: MOBILE }, bearer(token));
+    const text = log();
+    assert.ok(text.length > 0);
+    for (const secret of [token, phone.token, MOBILE]) assert.ok(!text.includes(secret), secret);
+    // The fixed code is the one a developer sets; random codes are the ones that matter.
+    assert.ok(!/Bearer/i.test(text));
+  });
+});

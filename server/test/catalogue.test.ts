@@ -1,0 +1,593 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { MSG } from '../src/errors';
+import { build, post, signedIn } from './helper';
+
+interface Drama {
+  id: number;
+  name: string;
+  title: string;
+  cover_image: string;
+  episode_number: number;
+  is_end: number;
+  follow_number: number;
+  tags: string;
+  is_collected: boolean;
+  is_liked: boolean;
+}
+interface Part {
+  id: number;
+  part_number: number;
+  play_url?: string;
+}
+interface FeedEntry {
+  episode: Drama;
+  first_part: Part;
+}
+interface FollowEntry {
+  id: number;
+  episode: Drama;
+  part?: Part;
+}
+interface Paged<T> {
+  list: T[];
+  max_page: number;
+}
+
+const DRAMA_KEYS = [
+  'cover_image',
+  'episode_number',
+  'follow_number',
+  'id',
+  'is_collected',
+  'is_end',
+  'is_liked',
+  'name',
+  'tags',
+  'title',
+];
+
+type Headers = Record<string, string>;
+
+async function data<T>(
+  app: FastifyInstance,
+  url: string,
+  body: object = {},
+  headers: Headers = {},
+) {
+  const res = await post<T>(app, url, body, headers);
+  assert.equal(res.status, 200, `${url}: status`);
+  assert.equal(res.body.ret, true, `${url}: ${res.body.msg}`);
+  return res.body.data;
+}
+
+async function allPages<T>(
+  app: FastifyInstance,
+  url: string,
+  pageSize: number,
+  headers: Headers = {},
+) {
+  const first = await data<Paged<T>>(app, url, { page: 1, page_size: pageSize }, headers);
+  const pages = [first.list];
+  for (let page = 2; page <= first.max_page; page++) {
+    const next = await data<Paged<T>>(app, url, { page, page_size: pageSize }, headers);
+    assert.equal(next.max_page, first.max_page);
+    pages.push(next.list);
+  }
+  return { maxPage: first.max_page, pages };
+}
+
+function dramaOf(app: FastifyInstance, id: number) {
+  return app.db.prepare('SELECT * FROM dramas WHERE id = ?').get(id) as Drama & {
+    feed_rank: number;
+  };
+}
+
+/** A drama with at least `parts` parts. */
+function dramaWithParts(app: FastifyInstance, parts: number, skip = 0): number {
+  return app.db
+    .prepare('SELECT id FROM dramas WHERE episode_number >= ? ORDER BY id LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(parts, skip) as number;
+}
+
+function dramaWithoutParts(app: FastifyInstance): number {
+  return app.db.prepare('SELECT id FROM dramas WHERE episode_number = 0').pluck().get() as number;
+}
+
+function partIds(app: FastifyInstance, dramaId: number): number[] {
+  return app.db
+    .prepare('SELECT id FROM parts WHERE drama_id = ? ORDER BY part_number')
+    .pluck()
+    .all(dramaId) as number[];
+}
+
+const idOfEntry = {
+  '/episode/home': (entry: FeedEntry) => entry.episode.id,
+  '/episode/list': (entry: Drama) => entry.id,
+} as const;
+
+describe('paging', () => {
+  const sizes: ['/episode/home' | '/episode/list', number][] = [
+    ['/episode/home', 50],
+    ['/episode/home', 8],
+    ['/episode/home', 100],
+    ['/episode/list', 20],
+    ['/episode/list', 7],
+    ['/episode/list', 1],
+  ];
+  for (const [url, size] of sizes) {
+    it(`${url} in pages of ${size} covers everything once, in order`, async (t) => {
+      const app = await build(t);
+      const sql =
+        url === '/episode/home'
+          ? 'SELECT id FROM dramas WHERE episode_number > 0 ORDER BY feed_rank, id'
+          : 'SELECT id FROM dramas ORDER BY id';
+      const expected = app.db.prepare(sql).pluck().all() as number[];
+      const { maxPage, pages } = await allPages<never>(app, url, size);
+      assert.equal(maxPage, Math.ceil(expected.length / size));
+      pages.slice(0, -1).forEach((page) => assert.equal(page.length, size));
+      assert.equal(pages.at(-1)!.length, expected.length - size * (maxPage - 1));
+      const getId = idOfEntry[url] as (entry: never) => number;
+      assert.deepEqual(pages.flat().map(getId), expected);
+
+      const past = await data<Paged<unknown>>(app, url, { page: maxPage + 1, page_size: size });
+      assert.deepEqual(past, { list: [], max_page: maxPage });
+    });
+  }
+
+  it('the feed has a second page of 50', async (t) => {
+    const app = await build(t);
+    const second = await data<Paged<FeedEntry>>(app, '/episode/home', { page: 2, page_size: 50 });
+    assert.ok(second.list.length > 0);
+  });
+
+  it('the feed order is by the popularity the catalogue started with, and stays put', async (t) => {
+    const app = await build(t);
+    const { headers } = await signedIn(app);
+    const before = (await data<Paged<FeedEntry>>(app, '/episode/home', { page: 1, page_size: 50 }))
+      .list;
+    const counts = before.map((entry) => entry.episode.follow_number);
+    assert.deepEqual(
+      counts,
+      [...counts].sort((a, b) => b - a),
+    );
+    // A like changes a count but must not reshuffle pages someone is scrolling through.
+    const last = before.at(-1)!.episode.id;
+    await data(app, '/episode/like', { episode_id: last }, headers);
+    const after = (await data<Paged<FeedEntry>>(app, '/episode/home', { page: 1, page_size: 50 }))
+      .list;
+    assert.deepEqual(
+      after.map((entry) => entry.episode.id),
+      before.map((entry) => entry.episode.id),
+    );
+  });
+
+  it('the follow list pages like the others', async (t) => {
+    const app = await build(t);
+    const { headers } = await signedIn(app);
+    const ids = app.db
+      .prepare('SELECT id FROM dramas ORDER BY id LIMIT 25')
+      .pluck()
+      .all() as number[];
+    for (const id of ids) await data(app, '/episode/add-collect', { episode_id: id }, headers);
+    const { maxPage, pages } = await allPages<FollowEntry>(app, '/episode/collects', 20, headers);
+    assert.equal(maxPage, 2);
+    assert.deepEqual(
+      pages.map((page) => page.length),
+      [20, 5],
+    );
+    // Newest follow first.
+    assert.deepEqual(
+      pages.flat().map((entry) => entry.episode.id),
+      [...ids].reverse(),
+    );
+  });
+
+  it('an empty follow list is one empty page', async (t) => {
+    const app = await build(t);
+    const { headers } = await signedIn(app);
+    assert.deepEqual(await data(app, '/episode/collects', { page: 1, page_size: 20 }, headers), {
+      list: [],
+      max_page: 1,
+    });
+  });
+
+  const badPaging: [string, object, string][] = [
+    ['page 0', { page: 0, page_size: 20 }, MSG.badPage],
+    ['page -1', { page: -1, page_size: 20 }, MSG.badPage],
+    ['page 1.5', { page: 1.5, page_size: 20 }, MSG.badPage],
+    ['page "0"', { page: '0', page_size: 20 }, MSG.badPage],
+    ['page "abc"', { page: 'abc', page_size: 20 }, MSG.badPage],
+    ['page null', { page: null, page_size: 20 }, MSG.badPage],
+    ['page true', { page: true, page_size: 20 }, MSG.badPage],
+    ['page_size 0', { page: 1, page_size: 0 }, MSG.badPageSize],
+    ['page_size 101', { page: 1, page_size: 101 }, MSG.badPageSize],
+    ['page_size "101"', { page: 1, page_size: '101' }, MSG.badPageSize],
+    ['page_size -20', { page: 1, page_size: -20 }, MSG.badPageSize],
+    ['page_size 2.5', { page: 1, page_size: 2.5 }, MSG.badPageSize],
+    ['page_size []', { page: 1, page_size: [20] }, MSG.badPageSize],
+  ];
+  for (const url of ['/episode/home', '/episode/list', '/episode/collects']) {
+    it(`${url} refuses bad paging`, async (t) => {
+      const app = await build(t);
+      const { headers } = await signedIn(app);
+      for (const [name, body, msg] of badPaging) {
+        const res = await post(app, url, body, headers);
+        assert.deepEqual([res.status, res.body], [200, { ret: false, msg, data: null }], name);
+      }
+    });
+
+    it(`${url} takes numeric texts and the edges of page_size`, async (t) => {
+      const app = await build(t);
+      const { headers } = await signedIn(app);
+      for (const body of [
+        { page: '1', page_size: '20' },
+        { page: 1, page_size: 1 },
+        { page: 1, page_size: 100 },
+        {},
+      ]) {
+        const res = await post<Paged<unknown>>(app, url, body, headers);
+        assert.equal(res.body.ret, true, JSON.stringify(body));
+      }
+    });
+  }
+});
+
+describe('records', () => {
+  it("feed entries carry the drama and a playable first part, at the caller's origin", async (t) => {
+    const app = await build(t);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/episode/home',
+      headers: { host: '192.168.1.20:8080', 'content-type': 'application/json' },
+      payload: { page: 1, page_size: 50 },
+    });
+    const { list } = res.json().data as Paged<FeedEntry>;
+    for (const { episode, first_part } of list) {
+      assert.deepEqual(Object.keys(episode).sort(), DRAMA_KEYS);
+      assert.match(
+        episode.cover_image,
+        /^http:\/\/192\.168\.1\.20:8080\/media\/covers\/cover-\d\d\.jpg$/,
+      );
+      assert.equal(first_part.part_number, 1);
+      assert.equal(first_part.id, partIds(app, episode.id)[0]);
+      assert.match(
+        first_part.play_url!,
+        /^http:\/\/192\.168\.1\.20:8080\/media\/clips\/clip-\d\.mp4$/,
+      );
+    }
+  });
+
+  it("addresses follow each request's own origin, also from the cache", async (t) => {
+    const app = await build(t);
+    const covers = [];
+    for (const host of ['localhost:8080', '10.0.0.7:9000', 'localhost:8080']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/episode/list',
+        headers: { host, 'content-type': 'application/json' },
+        payload: {},
+      });
+      covers.push((res.json().data as Paged<Drama>).list[0]!.cover_image);
+    }
+    assert.deepEqual(
+      covers.map((url) => new URL(url).host),
+      ['localhost:8080', '10.0.0.7:9000', 'localhost:8080'],
+    );
+  });
+
+  it('a forged Host header cannot inject into addresses', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/episode/play',
+      headers: { host: 'evil.example/"><script>', 'content-type': 'application/json' },
+      payload: { id: partIds(app, dramaWithParts(app, 1))[0] },
+    });
+    assert.equal(new URL(res.json().data as string).host, 'localhost');
+  });
+
+  it('the seed has the shapes the screens must cope with', async (t) => {
+    const app = await build(t);
+    const rows = app.db.prepare('SELECT * FROM dramas').all() as Drama[];
+    assert.ok(rows.length >= 60);
+    for (const parts of [0, 1, 12, 30, 31, 75, 80]) {
+      const shaped = rows.filter((d) => d.episode_number === parts);
+      assert.ok(shaped.length > 0, `${parts} parts`);
+      if (parts > 0) {
+        assert.ok(
+          shaped.some((d) => d.is_end === 2),
+          `${parts} parts, finished`,
+        );
+        assert.ok(
+          shaped.some((d) => d.is_end === 1),
+          `${parts} parts, ongoing`,
+        );
+      }
+    }
+    assert.ok(rows.some((d) => d.title === ''));
+    assert.ok(rows.some((d) => d.tags === ''));
+    assert.ok(rows.some((d) => d.tags !== '' && !d.tags.includes(',')));
+    assert.ok(rows.some((d) => d.follow_number === 0));
+    for (const d of rows) {
+      const count = app.db
+        .prepare('SELECT COUNT(*) FROM parts WHERE drama_id = ?')
+        .pluck()
+        .get(d.id);
+      assert.equal(count, d.episode_number, `parts of ${d.id}`);
+    }
+  });
+
+  it('/episode/parts answers the drama and its parts in playing order', async (t) => {
+    const app = await build(t);
+    const id = dramaWithParts(app, 31);
+    for (const episodeId of [id, String(id)]) {
+      const answer = await data<{ episode: Drama; parts: Part[] }>(app, '/episode/parts', {
+        episode_id: episodeId,
+      });
+      assert.equal(answer.episode.id, id);
+      assert.deepEqual(Object.keys(answer.episode).sort(), DRAMA_KEYS);
+      assert.equal(answer.parts.length, answer.episode.episode_number);
+      assert.deepEqual(
+        answer.parts.map((part) => part.part_number),
+        answer.parts.map((_, i) => i + 1),
+      );
+      assert.deepEqual(
+        answer.parts.map((part) => part.id),
+        partIds(app, id),
+      );
+    }
+    const empty = await data<{ parts: Part[] }>(app, '/episode/parts', {
+      episode_id: dramaWithoutParts(app),
+    });
+    assert.deepEqual(empty.parts, []);
+  });
+
+  it('/episode/play answers the clip address of the part', async (t) => {
+    const app = await build(t);
+    const [partId] = partIds(app, dramaWithParts(app, 2));
+    const clip = app.db.prepare('SELECT clip FROM parts WHERE id = ?').pluck().get(partId);
+    const url = await data<string>(app, '/episode/play', { id: String(partId) });
+    assert.equal(url, `http://localhost:80/media/${String(clip)}`);
+  });
+
+  it('/episode/banner answers slides that open playable dramas', async (t) => {
+    const app = await build(t);
+    const banners = await data<{ id: number; episode_id: number; image: string }[]>(
+      app,
+      '/episode/banner',
+    );
+    assert.ok(banners.length >= 3);
+    for (const banner of banners) {
+      assert.equal(typeof banner.id, 'number');
+      assert.ok(dramaOf(app, banner.episode_id).episode_number > 0);
+      assert.match(banner.image, /^http:\/\/localhost:80\/media\/banners\/banner-\d\.jpg$/);
+    }
+  });
+
+  it('/episode/like-list answers six different dramas, a fresh choice each time', async (t) => {
+    const app = await build(t);
+    const choices = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      const dramas = await data<Drama[]>(app, '/episode/like-list');
+      assert.equal(dramas.length, 6);
+      assert.equal(new Set(dramas.map((d) => d.id)).size, 6);
+      dramas.forEach((d) => assert.deepEqual(Object.keys(d).sort(), DRAMA_KEYS));
+      choices.add(dramas.map((d) => d.id).join(','));
+    }
+    assert.ok(choices.size > 1);
+  });
+
+  const unknown: [string, object, string][] = [
+    ['/episode/parts', { episode_id: 999999 }, MSG.dramaNotFound],
+    ['/episode/like', { episode_id: 999999 }, MSG.dramaNotFound],
+    ['/episode/add-collect', { episode_id: '999999' }, MSG.dramaNotFound],
+    ['/episode/cancel-collect', { episode_id: 999999 }, MSG.dramaNotFound],
+    ['/episode/play', { id: 999999 }, MSG.partNotFound],
+    // A drama id is not a part id.
+    ['/episode/play', { id: 101 }, MSG.partNotFound],
+  ];
+  for (const [url, body, msg] of unknown) {
+    it(`${url} refuses an unknown id`, async (t) => {
+      const app = await build(t);
+      const { headers } = await signedIn(app);
+      const res = await post(app, url, body, headers);
+      assert.deepEqual([res.status, res.body], [200, { ret: false, msg, data: null }]);
+    });
+  }
+});
+
+describe('likes', () => {
+  it('toggle and move the count by one, seen everywhere after a reload', async (t) => {
+    const app = await build(t);
+    const a = await signedIn(app, 'device-a');
+    const b = await signedIn(app, 'device-b');
+    const id = dramaWithParts(app, 1);
+    const start = dramaOf(app, id).follow_number;
+    const countOnList = async (headers: Headers) => {
+      const list = await data<Paged<Drama>>(
+        app,
+        '/episode/list',
+        { page: 1, page_size: 100 },
+        headers,
+      );
+      const drama = list.list.find((d) => d.id === id)!;
+      return [drama.follow_number, drama.is_liked];
+    };
+    await countOnList({}); // fills the page cache
+
+    assert.deepEqual(await data(app, '/episode/like', { episode_id: id }, a.headers), {
+      is_liked: true,
+      follow_number: start + 1,
+    });
+    assert.deepEqual(await countOnList(a.headers), [start + 1, true]);
+    assert.deepEqual(await countOnList(b.headers), [start + 1, false]);
+    assert.deepEqual(await countOnList({}), [start + 1, false]);
+
+    await data(app, '/episode/like', { episode_id: String(id) }, b.headers);
+    assert.equal(dramaOf(app, id).follow_number, start + 2);
+
+    assert.deepEqual(await data(app, '/episode/like', { episode_id: id }, a.headers), {
+      is_liked: false,
+      follow_number: start + 1,
+    });
+    const parts = await data<{ episode: Drama }>(
+      app,
+      '/episode/parts',
+      { episode_id: id },
+      a.headers,
+    );
+    assert.deepEqual([parts.episode.follow_number, parts.episode.is_liked], [start + 1, false]);
+  });
+
+  it('never push a count below zero', async (t) => {
+    const app = await build(t);
+    const { headers } = await signedIn(app);
+    const id = app.db
+      .prepare('SELECT id FROM dramas WHERE follow_number = 0')
+      .pluck()
+      .get() as number;
+    assert.equal(
+      (await data<{ follow_number: number }>(app, '/episode/like', { episode_id: id }, headers))
+        .follow_number,
+      1,
+    );
+    assert.equal(
+      (await data<{ follow_number: number }>(app, '/episode/like', { episode_id: id }, headers))
+        .follow_number,
+      0,
+    );
+  });
+});
+
+describe('follows', () => {
+  it('the follow list reflects add and cancel, both idempotent', async (t) => {
+    const app = await build(t);
+    const { headers } = await signedIn(app);
+    const [x, y, z] = [
+      dramaWithParts(app, 1, 0),
+      dramaWithParts(app, 1, 1),
+      dramaWithParts(app, 1, 2),
+    ];
+    const followed = async () =>
+      (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list.map(
+        (entry) => entry.episode.id,
+      );
+
+    for (const id of [x, y, z, y]) {
+      assert.deepEqual(await data(app, '/episode/add-collect', { episode_id: id }, headers), {
+        is_collected: true,
+      });
+    }
+    assert.deepEqual(await followed(), [z, y, x]);
+
+    for (let i = 0; i < 2; i++) {
+      assert.deepEqual(await data(app, '/episode/cancel-collect', { episode_id: y }, headers), {
+        is_collected: false,
+      });
+    }
+    assert.deepEqual(await followed(), [z, x]);
+
+    const list = await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers);
+    for (const entry of list.list) {
+      assert.equal(typeof entry.id, 'number');
+      assert.deepEqual(Object.keys(entry.episode).sort(), DRAMA_KEYS);
+      assert.equal(entry.episode.is_collected, true);
+    }
+    assert.notEqual(list.list[0]!.id, list.list[1]!.id);
+  });
+
+  it('is_collected shows on the feed, the list and the parts for the follower only', async (t) => {
+    const app = await build(t);
+    const a = await signedIn(app, 'device-a');
+    const b = await signedIn(app, 'device-b');
+    const feed = await data<Paged<FeedEntry>>(app, '/episode/home', { page: 1, page_size: 10 });
+    const id = feed.list[3]!.episode.id;
+    await data(app, '/episode/add-collect', { episode_id: id }, a.headers);
+
+    const flagsFor = async (headers: Headers) => {
+      const home = await data<Paged<FeedEntry>>(
+        app,
+        '/episode/home',
+        { page: 1, page_size: 10 },
+        headers,
+      );
+      const parts = await data<{ episode: Drama }>(
+        app,
+        '/episode/parts',
+        { episode_id: id },
+        headers,
+      );
+      return {
+        home: home.list.filter((e) => e.episode.is_collected).map((e) => e.episode.id),
+        parts: parts.episode.is_collected,
+      };
+    };
+    assert.deepEqual(await flagsFor(a.headers), { home: [id], parts: true });
+    assert.deepEqual(await flagsFor(b.headers), { home: [], parts: false });
+    assert.deepEqual(await flagsFor({}), { home: [], parts: false });
+  });
+
+  it("one user can neither see nor change another user's follows", async (t) => {
+    const app = await build(t);
+    const a = await signedIn(app, 'device-a');
+    const b = await signedIn(app, 'device-b');
+    const id = dramaWithParts(app, 1);
+    await data(app, '/episode/add-collect', { episode_id: id }, a.headers);
+    await data(app, '/episode/like', { episode_id: id }, a.headers);
+
+    assert.deepEqual(await data(app, '/episode/collects', {}, b.headers), {
+      list: [],
+      max_page: 1,
+    });
+    await data(app, '/episode/cancel-collect', { episode_id: id }, b.headers);
+
+    const aList = await data<Paged<FollowEntry>>(app, '/episode/collects', {}, a.headers);
+    assert.deepEqual(
+      aList.list.map((entry) => [entry.episode.id, entry.episode.is_liked]),
+      [[id, true]],
+    );
+  });
+});
+
+describe('the watched part', () => {
+  it('is the first part until one is played, then the last one played', async (t) => {
+    const app = await build(t);
+    const { headers } = await signedIn(app);
+    const id = dramaWithParts(app, 5);
+    const parts = partIds(app, id);
+    await data(app, '/episode/add-collect', { episode_id: id }, headers);
+    const watched = async () =>
+      (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list[0]!.part;
+
+    assert.deepEqual(await watched(), { id: parts[0], part_number: 1 });
+    await data(app, '/episode/play', { id: parts[4] }, headers);
+    assert.deepEqual(await watched(), { id: parts[4], part_number: 5 });
+    await data(app, '/episode/play', { id: parts[2] }, headers);
+    assert.deepEqual(await watched(), { id: parts[2], part_number: 3 });
+  });
+
+  it('is recorded per user, and not at all without a user', async (t) => {
+    const app = await build(t);
+    const a = await signedIn(app, 'device-a');
+    const b = await signedIn(app, 'device-b');
+    const id = dramaWithParts(app, 5);
+    const parts = partIds(app, id);
+    await data(app, '/episode/add-collect', { episode_id: id }, a.headers);
+    await data(app, '/episode/play', { id: parts[3] }, b.headers);
+    await data(app, '/episode/play', { id: parts[4] });
+    const aList = await data<Paged<FollowEntry>>(app, '/episode/collects', {}, a.headers);
+    assert.equal(aList.list[0]!.part!.part_number, 1);
+  });
+
+  it('is absent for a drama without parts', async (t) => {
+    const app = await build(t);
+    const { headers } = await signedIn(app);
+    await data(app, '/episode/add-collect', { episode_id: dramaWithoutParts(app) }, headers);
+    const [entry] = (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list;
+    assert.ok(entry);
+    assert.equal('part' in entry, false);
+  });
+});

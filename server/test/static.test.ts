@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import type { TestContext } from 'node:test';
+import { MSG } from '../src/errors';
+import { build, tempDir } from './helper';
+
+/** A media folder with a 1000-byte clip whose byte i is i % 251, and two pictures. */
+function mediaRoot(t: TestContext): { root: string; clip: Buffer } {
+  const parent = tempDir(t, 'ondrevo-media-');
+  // A file beside the media folder, where a path that climbs out of it would land.
+  fs.writeFileSync(path.join(parent, 'settings.json'), '{"android_version":238}');
+  const root = path.join(parent, 'media');
+  fs.mkdirSync(root);
+  const clip = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+  fs.mkdirSync(path.join(root, 'clips'));
+  fs.mkdirSync(path.join(root, 'covers'));
+  fs.writeFileSync(path.join(root, 'clips', 'clip-1.mp4'), clip);
+  fs.writeFileSync(path.join(root, 'covers', 'cover-01.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+  fs.writeFileSync(path.join(root, 'covers', 'cover-02.png'), Buffer.from([0x89, 0x50, 0x4e]));
+  fs.writeFileSync(path.join(root, '.hidden'), 'private');
+  return { root, clip };
+}
+
+function webRoot(t: TestContext): string {
+  const root = tempDir(t, 'ondrevo-web-');
+  fs.mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root">app</div>');
+  fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'entry-1a2b.js'), 'console.log(1)');
+  return root;
+}
+
+const html = { accept: 'text/html,application/xhtml+xml' };
+
+describe('media', () => {
+  const ranges: [string, number, number][] = [
+    ['bytes=100-199', 100, 199],
+    ['bytes=0-', 0, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=900-5000', 900, 999],
+  ];
+  for (const [range, start, end] of ranges) {
+    it(`a clip with Range ${range} answers 206 with those bytes`, async (t) => {
+      const media = mediaRoot(t);
+      const app = await build(t, { mediaRoot: media.root });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/media/clips/clip-1.mp4',
+        headers: { range },
+      });
+      assert.equal(res.statusCode, 206);
+      assert.equal(res.headers['content-range'], `bytes ${start}-${end}/1000`);
+      assert.equal(res.headers['accept-ranges'], 'bytes');
+      assert.equal(res.headers['content-type'], 'video/mp4');
+      assert.deepEqual(res.rawPayload, media.clip.subarray(start, end + 1));
+    });
+  }
+
+  it('a whole clip is 200, says it takes ranges and may be cached for long', async (t) => {
+    const media = mediaRoot(t);
+    const app = await build(t, { mediaRoot: media.root });
+    const res = await app.inject({ method: 'GET', url: '/media/clips/clip-1.mp4' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['accept-ranges'], 'bytes');
+    assert.match(String(res.headers['cache-control']), /max-age=2592000.*immutable/);
+    assert.deepEqual(res.rawPayload, media.clip);
+  });
+
+  it('a range past the end is 416 with the size', async (t) => {
+    const media = mediaRoot(t);
+    const app = await build(t, { mediaRoot: media.root });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/media/clips/clip-1.mp4',
+      headers: { range: 'bytes=5000-6000' },
+    });
+    assert.equal(res.statusCode, 416);
+    assert.equal(res.headers['content-range'], 'bytes */1000');
+  });
+
+  const types: [string, string][] = [
+    ['/media/clips/clip-1.mp4', 'video/mp4'],
+    ['/media/covers/cover-01.jpg', 'image/jpeg'],
+    ['/media/covers/cover-02.png', 'image/png'],
+  ];
+  for (const [url, type] of types) {
+    it(`${url} is ${type}`, async (t) => {
+      const app = await build(t, { mediaRoot: mediaRoot(t).root });
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], type);
+    });
+  }
+
+  const outside = [
+    '/media/../settings.json',
+    '/media/..%2f..%2fsettings.json',
+    '/media/%2e%2e/%2e%2e/settings.json',
+    '/media/.hidden',
+    '/media/clips/nothing.mp4',
+    '/media/clips/',
+  ];
+  for (const url of outside) {
+    it(`${url} serves nothing`, async (t) => {
+      const app = await build(t, { mediaRoot: mediaRoot(t).root });
+      const api = await app.inject({ method: 'GET', url });
+      assert.equal(api.statusCode, 200);
+      assert.equal(api.json().ret, false);
+      // A browser may be handed the web app's page instead, never the file.
+      const page = await app.inject({ method: 'GET', url, headers: html });
+      assert.doesNotMatch(api.body + page.body, /android_version|private/);
+    });
+  }
+});
+
+describe('documents', () => {
+  for (const [file, heading] of [
+    ['terms.html', '用户协议'],
+    ['privacy.html', '隐私政策'],
+  ]) {
+    it(`/docs/${file} is the ${heading} page`, async (t) => {
+      const app = await build(t);
+      const res = await app.inject({ method: 'GET', url: `/docs/${file}` });
+      assert.equal(res.statusCode, 200);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.match(res.body, new RegExp(`<title>${heading}</title>`));
+    });
+  }
+});
+
+describe('the web build', () => {
+  it('/ and browser navigations get index.html; the API does not', async (t) => {
+    const app = await build(t, { webRoot: webRoot(t) });
+    for (const url of ['/', '/Watch', '/some/deep/link?x=1']) {
+      const res = await app.inject({ method: 'GET', url, headers: html });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /id="root"/, url);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+    }
+    const api = await app.inject({ method: 'GET', url: '/some/deep/link' });
+    assert.equal(api.json().msg, MSG.notFound);
+    const post = await app.inject({ method: 'POST', url: '/Watch', headers: html });
+    assert.equal(post.json().msg, MSG.notFound);
+  });
+
+  it('hashed bundles are cached for long, the page is checked again', async (t) => {
+    const app = await build(t, { webRoot: webRoot(t) });
+    const bundle = await app.inject({ method: 'GET', url: '/_expo/static/js/entry-1a2b.js' });
+    assert.equal(bundle.statusCode, 200);
+    assert.match(String(bundle.headers['cache-control']), /immutable/);
+    const page = await app.inject({ method: 'GET', url: '/', headers: html });
+    assert.equal(page.headers['cache-control'], 'no-cache');
+  });
+
+  it('without a build, / says so in Chinese and the API still works', async (t) => {
+    const app = await build(t);
+    for (const url of ['/', '/Watch']) {
+      const res = await app.inject({ method: 'GET', url, headers: html });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /Web 版尚未构建/);
+      assert.match(res.body, /npm run build:web/);
+    }
+    const res = await app.inject({ method: 'POST', url: '/comm/setting' });
+    assert.equal(res.json().ret, true);
+  });
+});

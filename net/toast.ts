@@ -5,12 +5,37 @@ export interface ToastOptions {
   visibilityTime?: number;
 }
 
-/** The one way the app tells the user about a failure or a short notice. */
-export function showToast(text: string, options: ToastOptions = {}): void {
+interface Pending {
+  text: string;
+  options: ToastOptions;
+}
+
+// The toast host shows one message at a time; a second message waits for the
+// first to go instead of replacing it unseen ("请求失败", then what the caller adds).
+const queue: Pending[] = [];
+let showing: string | null = null;
+
+function showNext(): void {
+  const next = queue.shift();
+  if (!next) {
+    showing = null;
+    return;
+  }
+  showing = next.text;
   Toast.show({
     type: 'message',
-    text1: text,
-    position: options.position ?? 'bottom',
-    visibilityTime: options.visibilityTime ?? 2000,
+    text1: next.text,
+    position: next.options.position ?? 'bottom',
+    visibilityTime: next.options.visibilityTime ?? 2000,
+    onHide: showNext,
   });
+}
+
+/** The one way the app tells the user about a failure or a short notice. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  // The same text twice in a row says nothing new.
+  const last = queue.length ? queue[queue.length - 1].text : showing;
+  if (last === text) return;
+  queue.push({ text, options });
+  if (showing === null) showNext();
 }

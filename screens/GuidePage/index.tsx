@@ -1,3 +1,137 @@
-import { makePlaceholder } from '../Placeholder';
+import { useState } from 'react';
+import type {
+  ImageSourcePropType,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+} from 'react-native';
+import { Dimensions, FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
+import { useAppNavigation } from '../../app/navigation';
+import { Images } from '../../assets/image';
+import { LocalButton, PageFrame, deviceHeight, deviceWidth, dph, dpw } from '../../components';
+import { guidePictureHeight, pageAt } from './logic';
 
-export default makePlaceholder('新手引导');
+interface GuideSlide {
+  key: string;
+  picture: ImageSourcePropType;
+  /** Only the last page leads on, so the guide cannot be skipped past its end. */
+  last: boolean;
+}
+
+const SLIDES: GuideSlide[] = [
+  { key: 'feed', picture: Images.GuidePage2, last: false },
+  { key: 'follow', picture: Images.GuidePage1, last: true },
+];
+
+// Taken once, before the guide first shows: the picture must not jump when the
+// status bar or the window changes under it later.
+const PICTURE_HEIGHT = guidePictureHeight({
+  screenHeight: Dimensions.get('screen').height,
+  windowHeight: Dimensions.get('window').height,
+  statusBarHeight: StatusBar.currentHeight,
+});
+
+const ACCENT = '#FD2554';
+
+/** Two pictures swiped by hand; the button on the second opens the app. */
+export default function GuidePage() {
+  const navigation = useAppNavigation();
+  // The list's own size, not the window's: on the web the page can be smaller.
+  const [size, setSize] = useState({ width: deviceWidth, height: deviceHeight });
+  const [current, setCurrent] = useState(0);
+  const pageWidth = size.width;
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0 && (width !== size.width || height !== size.height)) {
+      setSize({ width, height });
+    }
+  };
+
+  // Web never reports the end of a fling, so the page is read from every offset.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = pageAt(event.nativeEvent.contentOffset.x, pageWidth, SLIDES.length);
+    if (page !== current) setCurrent(page);
+  };
+
+  const start = () => navigation.reset({ index: 0, routes: [{ name: 'TabNavigation' }] });
+
+  return (
+    <PageFrame testID="guide.page">
+      <FlatList
+        testID="guide.pager"
+        data={SLIDES}
+        keyExtractor={(slide) => slide.key}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={false}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+        extraData={size}
+        style={styles.pager}
+        renderItem={({ item }) => (
+          <View style={[styles.slide, size]}>
+            <Image
+              source={item.picture}
+              style={{ width: pageWidth, height: PICTURE_HEIGHT }}
+              resizeMode="cover"
+            />
+            {item.last && (
+              <LocalButton
+                testID="guide.start"
+                accessibilityLabel="立即体验"
+                onPress={start}
+                style={styles.start}
+              >
+                <Image
+                  source={Images.GuidePageButt}
+                  style={styles.startImage}
+                  resizeMode="contain"
+                />
+              </LocalButton>
+            )}
+          </View>
+        )}
+      />
+      <View style={styles.dots} pointerEvents="none">
+        {SLIDES.map((slide, i) => (
+          <View
+            key={slide.key}
+            testID={`guide.dot.${i}`}
+            accessibilityState={{ selected: i === current }}
+            style={[styles.dot, i === current && styles.dotCurrent]}
+          />
+        ))}
+      </View>
+    </PageFrame>
+  );
+}
+
+const DOT = dpw(6);
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  slide: { overflow: 'hidden' },
+  start: { position: 'absolute', bottom: dph(90), alignSelf: 'center' },
+  startImage: { width: dpw(200), height: dpw(52) },
+  dots: {
+    position: 'absolute',
+    bottom: dph(50),
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    marginHorizontal: dpw(4),
+    backgroundColor: 'rgba(255,255,255,0.4)',
+  },
+  dotCurrent: { width: DOT * 3, backgroundColor: ACCENT },
+});

@@ -1,3 +1,165 @@
-import { makePlaceholder } from '../Placeholder';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { fallbackIdentifier, getInfo } from '../../app/deviceSignIn';
+import { useAppNavigation } from '../../app/navigation';
+import type { AppNavigation } from '../../app/navigation';
+import { upDataUse, useAppDispatch, useAppSelector } from '../../app/store';
+import type { RootState } from '../../app/store';
+import { Images } from '../../assets/image';
+import {
+  LinearGradientView,
+  LocalButton,
+  MyText,
+  PageFrame,
+  dph,
+  dpw,
+  useDebouncedPress,
+} from '../../components';
+import { StorageKeys, isAndroid } from '../../net/config';
+import { StorageHelper } from '../../net/StorageHelper';
+import { agreementBlock, showsGuide } from './logic';
+import type { AgreementRun } from './logic';
 
-export default makePlaceholder('用户协议与隐私政策', { testID: 'initial.page' });
+const ACCENT: [string, string] = ['#FF4C73', '#FD2554'];
+
+/**
+ * An inline link of the agreement paragraph. It cannot be a LocalButton (a
+ * pressable would break the line), so it takes the same press lock by hand.
+ */
+function LinkRun({
+  run,
+  navigation,
+}: {
+  run: Extract<AgreementRun, { kind: 'link' }>;
+  navigation: AppNavigation;
+}) {
+  const open = useDebouncedPress(() =>
+    navigation.push('MyWebView', { key: run.jumpKey, title: run.title }),
+  );
+  return (
+    <MyText
+      accessibilityRole="link"
+      accessibilityLabel={run.text}
+      onPress={open}
+      style={styles.link}
+    >
+      {run.text}
+    </MyText>
+  );
+}
+
+/** First-run consent: the agreements as a dialog over the dimmed app, and nothing else. */
+export default function InitialPage() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const system = useAppSelector((state) => state.system);
+  // Only the identifier a sign-in actually uses is ever stored.
+  const [fallbackId] = useState(() => fallbackIdentifier());
+  const { headings, runs } = agreementBlock(system);
+
+  const agree = () => {
+    getInfo(fallbackId)
+      .then((answer) => {
+        void StorageHelper.save(StorageKeys.isFirst, 'true');
+        dispatch(upDataUse(answer?.user ?? {}));
+        // The switch as it stands now: the settings may have arrived while the request ran.
+        const next = showsGuide(store.getState().system, isAndroid) ? 'GuidePage' : 'TabNavigation';
+        navigation.reset({ index: 0, routes: [{ name: next }] });
+      })
+      // The client has already shown the failure; the card stays for another try.
+      .catch(() => {});
+  };
+
+  return (
+    <PageFrame testID="initial.page" backgroundColor="rgba(0,0,0,0.6)" style={styles.frame}>
+      <View style={styles.card} testID="initial.card">
+        <Image source={Images.Init_image} style={styles.picture} resizeMode="contain" />
+        {(headings.length > 0 || runs.length > 0) && (
+          <View style={styles.agreement} testID="initial.agreement">
+            {headings.map((heading, i) => (
+              <MyText key={`h${i}`} accessibilityRole="header" style={styles.heading}>
+                {heading}
+              </MyText>
+            ))}
+            {runs.length > 0 && (
+              <MyText style={styles.paragraph} testID="initial.paragraph">
+                {runs.map((run, i) =>
+                  run.kind === 'link' ? (
+                    <LinkRun key={`r${i}`} run={run} navigation={navigation} />
+                  ) : (
+                    <MyText key={`r${i}`} style={styles.plain}>
+                      {run.text}
+                    </MyText>
+                  ),
+                )}
+              </MyText>
+            )}
+          </View>
+        )}
+        <View style={styles.buttons}>
+          <LocalButton
+            testID="initial.disagree"
+            accessibilityLabel="不同意"
+            style={[styles.button, styles.disagree]}
+          >
+            <MyText style={styles.disagreeText}>不同意</MyText>
+          </LocalButton>
+          <LocalButton
+            testID="initial.agree"
+            accessibilityLabel="同意并继续"
+            onPress={agree}
+            style={styles.button}
+          >
+            <LinearGradientView horizontal colors={ACCENT} style={styles.agreeFill}>
+              <MyText style={styles.agreeText}>同意并继续</MyText>
+            </LinearGradientView>
+          </LocalButton>
+        </View>
+      </View>
+    </PageFrame>
+  );
+}
+
+const CARD_WIDTH = dph(305);
+const BUTTON_HEIGHT = dph(42);
+
+const styles = StyleSheet.create({
+  frame: { alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: CARD_WIDTH,
+    minHeight: dph(430),
+    backgroundColor: '#ffffff',
+    borderRadius: dpw(14),
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: dph(20),
+  },
+  // The picture is drawn 305 × 130 and spans the card's top edge.
+  picture: { width: CARD_WIDTH, height: (CARD_WIDTH * 130) / 305 },
+  agreement: { alignSelf: 'stretch', paddingHorizontal: dpw(20), paddingTop: dph(12) },
+  heading: {
+    color: '#1a1a1a',
+    fontSize: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: dph(10),
+  },
+  paragraph: { color: '#333333', fontSize: 14, lineHeight: 22 },
+  plain: { color: '#000000' },
+  link: { color: '#FF3D67' },
+  buttons: { alignSelf: 'stretch', alignItems: 'center', paddingTop: dph(18) },
+  button: {
+    width: CARD_WIDTH - dpw(60),
+    height: BUTTON_HEIGHT,
+    borderRadius: BUTTON_HEIGHT / 2,
+    overflow: 'hidden',
+    marginTop: dph(10),
+  },
+  disagree: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  disagreeText: { color: '#888888', fontSize: 15 },
+  agreeFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  agreeText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,31 @@
+export interface GuideSizes {
+  screenHeight: number;
+  windowHeight: number;
+  /** As the platform reports it; none or 0 counts as 40. */
+  statusBarHeight?: number | null;
+}
+
+const STATUS_BAR_UNKNOWN = 40;
+
+/**
+ * The picture reaches from the very top of the screen to the bottom of the window:
+ * when the window is the whole screen that is the screen less the status bar,
+ * otherwise the window plus the status bar above it.
+ */
+export function guidePictureHeight({
+  screenHeight,
+  windowHeight,
+  statusBarHeight,
+}: GuideSizes): number {
+  const bar = statusBarHeight ? statusBarHeight : STATUS_BAR_UNKNOWN;
+  const rawDifference = screenHeight === windowHeight ? bar : screenHeight - bar - windowHeight;
+  const difference = Math.round(rawDifference * 100) / 100;
+  return screenHeight - difference;
+}
+
+/** The page an offset shows, kept inside the pages: no scroll ever leads past either end. */
+export function pageAt(offset: number, pageWidth: number, pageCount: number): number {
+  if (!(pageWidth > 0) || pageCount < 1 || !Number.isFinite(offset)) return 0;
+  const page = Math.round(offset / pageWidth);
+  return Math.min(Math.max(page, 0), pageCount - 1);
+}

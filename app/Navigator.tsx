@@ -12,7 +12,7 @@ import type { RootStackParamList } from './routes';
 import { RouterConfig } from './RouterConfig';
 import { store as appStore } from './store';
 import type { AppStore } from './store';
-import { toastConfig } from './toastConfig';
+import { toastConfig } from '../components/toastConfig';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -33,7 +33,13 @@ export const tabTable: TabEntry[] = [
     icon: Images.tab_theatre,
     activeIcon: Images.tab_theatre_active,
   },
-  { name: 'My', label: '我的', component: My, icon: Images.tab_my, activeIcon: Images.tab_my_active },
+  {
+    name: 'My',
+    label: '我的',
+    component: My,
+    icon: Images.tab_my,
+    activeIcon: Images.tab_my_active,
+  },
 ];
 
 /** My is the one light tab; the bar follows the tab that last gained focus. */

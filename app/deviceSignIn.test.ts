@@ -1,3 +1,4 @@
+import type * as NodeCrypto from 'crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { loginByUuid } from '../net/auth';
@@ -36,7 +37,7 @@ describe('device identifier', () => {
   });
 
   it('makes 20 base-36 characters from secure random bytes, evenly', () => {
-    const nodeCrypto = jest.requireActual('crypto') as typeof import('crypto');
+    const nodeCrypto = jest.requireActual<typeof NodeCrypto>('crypto');
     const random = (n: number) => new Uint8Array(nodeCrypto.randomBytes(n));
     const ids = Array.from({ length: 400 }, () => fallbackIdentifier(random));
     for (const id of ids) expect(id).toMatch(/^[0-9a-z]{20}$/);

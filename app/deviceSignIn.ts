@@ -15,7 +15,9 @@ const FALLBACK_LENGTH = 20;
  * A device identifier for phones that give none: 20 base-36 characters drawn
  * from the system's secure random source (about 103 bits).
  */
-export function fallbackIdentifier(randomBytes: (n: number) => Uint8Array = Crypto.getRandomBytes): string {
+export function fallbackIdentifier(
+  randomBytes: (n: number) => Uint8Array = Crypto.getRandomBytes,
+): string {
   let id = '';
   while (id.length < FALLBACK_LENGTH) {
     for (const byte of randomBytes(FALLBACK_LENGTH)) {

@@ -18,7 +18,10 @@ describe('start-up', () => {
     assert.ok(settings, 'the settings were fetched');
     assert.equal(settings.headers.version, '238');
     assert.equal(settings.headers.uuid, undefined, 'no identity before the first sign-in');
-    assert.ok(!requests.some((r) => r.url.endsWith('/auth/login-by-uuid')), 'no device sign-in yet');
+    assert.ok(
+      !requests.some((r) => r.url.endsWith('/auth/login-by-uuid')),
+      'no device sign-in yet',
+    );
     const stored = await storedKeys(app.page);
     assert.equal(stored.isFirst, undefined);
     assert.equal(JSON.parse(stored.system).android_version, 238);

@@ -20,7 +20,10 @@ describe('resolveBaseUrl', () => {
     ['', false, undefined, '192.168.1.5:8081', ''],
     ['', true, undefined, 'u.expo.dev', ''],
     [undefined, false, undefined, undefined, ''],
-  ])('%s (dev %s, origin %s, expo host %s) → %s', (configured, isDev, webOrigin, devServerHost, expected) => {
-    expect(resolveBaseUrl({ configured, isDev, webOrigin, devServerHost }).url).toBe(expected);
-  });
+  ])(
+    '%s (dev %s, origin %s, expo host %s) → %s',
+    (configured, isDev, webOrigin, devServerHost, expected) => {
+      expect(resolveBaseUrl({ configured, isDev, webOrigin, devServerHost }).url).toBe(expected);
+    },
+  );
 });

@@ -93,7 +93,9 @@ export function followCount(drama: Pick<DramaRecord, 'follow_number'> | undefine
 /** The number of parts: from a nested drama record when there is one. */
 export function partCount(drama: DramaRecord | undefined): number {
   const nested = drama?.episode;
-  const n = Number(nested && typeof nested === 'object' ? nested.episode_number : drama?.episode_number);
+  const n = Number(
+    nested && typeof nested === 'object' ? nested.episode_number : drama?.episode_number,
+  );
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { APP_VERSION, BASE_URL, StorageKeys, TIMEOUT } from './config';
 import { StorageHelper, decodeStored } from './StorageHelper';
@@ -38,9 +38,7 @@ export function isTrueLike(value: unknown): boolean {
 /** Header values may not carry line breaks or characters outside Latin-1. */
 function headerValue(value: unknown): string {
   const text = value == null ? '' : String(value);
-  // eslint-disable-next-line no-control-regex
   const clean = text.replace(/[\u0000-\u001f\u007f]/g, '');
-  // eslint-disable-next-line no-control-regex
   return /^[\u0020-\u007e]*$/.test(clean) ? clean : encodeURIComponent(clean);
 }
 
@@ -70,7 +68,7 @@ export async function prepareRequest(
 }
 
 function createClient(): AxiosInstance {
-  const client = axios.create({
+  const client = create({
     baseURL: BASE_URL,
     timeout: TIMEOUT,
     headers: { 'Content-Type': 'application/json' },
@@ -83,7 +81,7 @@ function createClient(): AxiosInstance {
 
 /** The one configured client, made when the app starts. */
 export const client = createClient();
-const plainClient = axios.create();
+const plainClient = create();
 
 /** Applies the outcome rules to an answer: the payload, or a failure with its toast. */
 export function outcome<T>(response: Pick<AxiosResponse, 'status' | 'data'>): T {

@@ -41,7 +41,15 @@ export function ensureDependencies() {
   mustRun('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-const webSources = ['app', 'net', 'components', 'screens', 'assets', 'app.json', 'package-lock.json'];
+const webSources = [
+  'app',
+  'net',
+  'components',
+  'screens',
+  'assets',
+  'app.json',
+  'package-lock.json',
+];
 
 /** Exports the web build when dist/ is missing or older than the app's sources. */
 export function ensureWebBuild({ force = false } = {}) {

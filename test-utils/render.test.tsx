@@ -1,9 +1,7 @@
-import { screen } from '@testing-library/react-native';
-import { navigationRef } from '../app/navigation';
-import { useAppNavigation } from '../app/navigation';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef, useAppNavigation } from '../app/navigation';
 import { LocalButton, MyText } from '../components';
 import { blankRoutes, renderWithProviders } from './render';
-import { fireEvent } from '@testing-library/react-native';
 
 function Probe() {
   const navigation = useAppNavigation();

@@ -6,10 +6,9 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { navigationRef } from '../app/navigation';
 import type { RootStackParamList, RouteName } from '../app/routes';
-import { createStore } from '../app/store';
+import { createStore, upDataSystem, upDataUse } from '../app/store';
 import type { AppStore } from '../app/store';
 import type { SettingsRecord, UserRecord } from '../net/auth';
-import { upDataSystem, upDataUse } from '../app/store';
 
 export interface RenderOptions {
   /** The route the screen is drawn under (decides e.g. the floating service button). */
@@ -43,11 +42,7 @@ export function renderWithProviders(Screen: ComponentType<any>, options: RenderO
     <Provider store={store}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen
-            name={route}
-            component={Screen}
-            initialParams={options.params as never}
-          />
+          <Stack.Screen name={route} component={Screen} initialParams={options.params as never} />
           {names
             .filter((n) => n !== route)
             .map((n) => (

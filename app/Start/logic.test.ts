@@ -33,6 +33,8 @@ describe('update address', () => {
   });
 
   it('opens the App Store page outside Android', () => {
-    expect(updateAddress({ apk_url: 'https://x/a.apk' }, false)).toMatch(/^https:\/\/apps\.apple\.com\//);
+    expect(updateAddress({ apk_url: 'https://x/a.apk' }, false)).toMatch(
+      /^https:\/\/apps\.apple\.com\//,
+    );
   });
 });

@@ -89,7 +89,10 @@ describe('start-up sequence', () => {
   });
 
   it('an update address that is not https only closes the prompt', async () => {
-    (fetchSettings as jest.Mock).mockResolvedValue({ android_version: 300, apk_url: 'http://x/a.apk' });
+    (fetchSettings as jest.Mock).mockResolvedValue({
+      android_version: 300,
+      apk_url: 'http://x/a.apk',
+    });
     const { d } = deps();
     await runStartSequence(d);
     (d.confirm as jest.Mock).mock.calls[0][2][1].onPress();

@@ -29,8 +29,7 @@ export function useSuite(options: ServerOptions & LaunchOptions = {}): Suite {
   return {
     server: () => server!,
     browser: () => browser!,
-    open: (path = '/') =>
-      openPhone(browser!, path === null ? undefined : `${server!.url}${path}`),
+    open: (path = '/') => openPhone(browser!, path === null ? undefined : `${server!.url}${path}`),
     done: async (app, allowed = []) => {
       await app.context.close();
       const left = app.errors.filter((e) => !allowed.some((re) => re.test(e)));

@@ -50,5 +50,8 @@ export async function markConsented(page: Page): Promise<void> {
 }
 
 export async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 10_000 });
+  await page
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 10_000 });
 }

@@ -4,7 +4,12 @@ import type { ToastConfig } from 'react-native-toast-message';
 // Toasts are one short line on a dark pill, the same on light and dark pages.
 export const toastConfig: ToastConfig = {
   message: ({ text1 }) => (
-    <View style={styles.pill} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast">
+    <View
+      style={styles.pill}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="toast"
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),

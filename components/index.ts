@@ -6,3 +6,4 @@ export * from './LinearGradientView';
 export * from './Header';
 export * from './MenuRow';
 export * from './PageFrame';
+export * from './VideoPlayer';

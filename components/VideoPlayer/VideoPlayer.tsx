@@ -1,0 +1,317 @@
+import Slider from '@react-native-community/slider';
+import { memo, useCallback, useEffect, useState } from 'react';
+import type { ImageURISource } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
+import type { AppNavigation } from '../../app/navigation';
+import { Images } from '../../assets/image';
+import type { DramaRecord } from '../../net/catalogue';
+import { displayName, partCount } from '../../net/catalogue';
+import { LinearGradientView } from '../LinearGradientView';
+import { LocalButton } from '../LocalButton';
+import { dph, dpw, StatusBarHeight } from '../metrics';
+import { MyText } from '../MyText';
+import {
+  isWatchVariant,
+  progressFrom,
+  progressValue,
+  rendersContent,
+  shouldPlay,
+  showsProgress,
+} from './logic';
+import { useMarks } from './useMarks';
+import { VideoSurface } from './VideoSurface';
+
+/** What the item needs of its pager's navigation, so tests may hand in a stub. */
+export type PlayerNavigation = Pick<AppNavigation, 'push' | 'navigate' | 'goBack'>;
+
+export interface VideoPlayerProps {
+  /** The play address; absent until the Watch screen has loaded it. */
+  source?: string;
+  item: DramaRecord;
+  navigation?: PlayerNavigation;
+  /** True when this item must not play: not the current one, or its screen is not focused. */
+  sign: boolean;
+  /** "Home" on the feed; absent on the Watch screen. */
+  pageSign?: string;
+  /** The part number shown in the Watch header. */
+  hederIndex?: number;
+  indexs: number;
+  current: number;
+}
+
+const WATCH_HEADER_SHADE = ['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)'] as const;
+const BOTTOM_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.75)'] as const;
+
+function isTypingTarget(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  if (!element || typeof element.getAttribute !== 'function') return false;
+  const tag = element.tagName;
+  return (
+    tag === 'INPUT' ||
+    tag === 'TEXTAREA' ||
+    tag === 'SELECT' ||
+    element.isContentEditable === true ||
+    // A focused button presses itself on space.
+    element.getAttribute('role') === 'button' ||
+    tag === 'BUTTON'
+  );
+}
+
+/**
+ * Space pauses the playing item in a browser, as a tap does on a phone. Only the item
+ * that plays listens, so one key press toggles exactly one item.
+ */
+function useSpaceToggle(active: boolean, toggle: () => void) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || typeof window === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== ' ' && event.code !== 'Space') return;
+      if (event.repeat || isTypingTarget(event.target)) return;
+      // Space would otherwise scroll the pager by a page.
+      event.preventDefault();
+      toggle();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [active, toggle]);
+}
+
+function VideoPlayerItem({
+  source,
+  item,
+  navigation,
+  sign,
+  pageSign,
+  hederIndex,
+  indexs,
+  current,
+}: VideoPlayerProps) {
+  const [paused, setPaused] = useState(false);
+  const [progress, setProgress] = useState({ position: 0, duration: 0 });
+  const marks = useMarks(item);
+  const togglePaused = useCallback(() => setPaused((p) => !p), []);
+  const onProgress = useCallback((currentTime: number, bufferedPosition: number) => {
+    const next = progressFrom(currentTime, bufferedPosition);
+    setProgress((p) => (p.position === next.position && p.duration === next.duration ? p : next));
+  }, []);
+  useSpaceToggle(!sign, togglePaused);
+
+  const id = item.id;
+  const openIntroduction = useCallback(
+    () => navigation?.push('ShortDramaIntroduction', { episode_id: id }),
+    [navigation, id],
+  );
+  const openWatch = useCallback(
+    () => navigation?.navigate('Watch', { id, episode_id: id }),
+    [navigation, id],
+  );
+  const goBack = useCallback(() => navigation?.goBack(), [navigation]);
+
+  const base = `video_item.${indexs}`;
+  if (!rendersContent(sign, indexs, current)) {
+    return <View testID={base} style={styles.item} />;
+  }
+
+  const isHome = pageSign === 'Home';
+  const watchHeader = isWatchVariant(navigation !== undefined, pageSign);
+
+  return (
+    <View testID={base} style={styles.item}>
+      <LocalButton
+        testID={`${base}.video`}
+        accessibilityLabel={paused ? '播放' : '暂停'}
+        onPress={togglePaused}
+        style={StyleSheet.absoluteFill}
+      >
+        <VideoSurface
+          key={source ?? ''}
+          source={source}
+          playing={shouldPlay(sign, paused)}
+          onProgress={onProgress}
+          testID={`${base}.view`}
+        />
+      </LocalButton>
+
+      {(paused || sign) && (
+        <View pointerEvents="none" style={styles.pauseSign}>
+          <Image
+            testID={`${base}.pause_sign`}
+            source={Images.pause}
+            resizeMode="contain"
+            style={styles.pauseImage}
+          />
+        </View>
+      )}
+
+      <LinearGradientView colors={BOTTOM_SHADE} style={styles.bottom} pointerEvents="box-none">
+        <LocalButton
+          testID={`${base}.name`}
+          onPress={openIntroduction}
+          style={styles.nameButton}
+          hitSlop={6}
+        >
+          <MyText numberOfLines={1} style={styles.name}>
+            {displayName(item)}
+          </MyText>
+          <Image source={Images.arrow_small} resizeMode="contain" style={styles.nameArrow} />
+        </LocalButton>
+
+        {isHome && (
+          <LocalButton
+            testID={`${base}.whole_drama`}
+            accessibilityLabel="观看全集完整短剧"
+            onPress={openWatch}
+            style={styles.wholeDrama}
+          >
+            <MyText style={styles.wholeDramaText}>观看全集完整短剧</MyText>
+            <View style={styles.wholeDramaEnd}>
+              <MyText style={styles.wholeDramaCount}>{`全${partCount(item)}集`}</MyText>
+              <Image source={Images.arrow_small} resizeMode="contain" style={styles.barArrow} />
+            </View>
+          </LocalButton>
+        )}
+
+        <View style={styles.progressRow} pointerEvents="none">
+          {showsProgress(progress.duration) && (
+            <View testID={`${base}.progress`} style={styles.progress}>
+              <Slider
+                style={styles.slider}
+                value={progressValue(progress.position, progress.duration)}
+                minimumValue={0}
+                maximumValue={1}
+                step={0}
+                disabled
+                minimumTrackTintColor="#FFFFFF"
+                maximumTrackTintColor="rgba(255,255,255,0.3)"
+                thumbTintColor="transparent"
+                thumbImage={Images.dot_thumb as ImageURISource}
+              />
+            </View>
+          )}
+        </View>
+      </LinearGradientView>
+
+      <View style={styles.side} pointerEvents="box-none">
+        <LocalButton
+          testID={`${base}.follow`}
+          accessibilityLabel="追剧"
+          accessibilityState={{ selected: marks.followed }}
+          loading={marks.followPending}
+          onPress={marks.onFollow}
+          style={styles.sideButton}
+        >
+          <Image
+            testID={`${base}.follow_image`}
+            source={marks.followed ? Images.star : Images.star_outline}
+            resizeMode="contain"
+            style={styles.sideImage}
+          />
+          <MyText style={styles.sideText}>追剧</MyText>
+        </LocalButton>
+        <LocalButton
+          testID={`${base}.like`}
+          accessibilityLabel="点赞"
+          accessibilityState={{ selected: marks.liked }}
+          loading={marks.likePending}
+          onPress={marks.onLike}
+          style={styles.sideButton}
+        >
+          <Image
+            testID={`${base}.like_image`}
+            source={marks.liked ? Images.heart : Images.heart_outline}
+            resizeMode="contain"
+            style={styles.sideImage}
+          />
+          <MyText testID={`${base}.like_count`} style={styles.sideText}>
+            {String(marks.count)}
+          </MyText>
+        </LocalButton>
+      </View>
+
+      {watchHeader && (
+        <LinearGradientView colors={WATCH_HEADER_SHADE} style={styles.header}>
+          <LocalButton
+            testID={`${base}.back`}
+            accessibilityLabel="返回"
+            hitSlop={8}
+            onPress={goBack}
+            style={styles.back}
+          >
+            <Image source={Images.return_arrow} resizeMode="contain" style={styles.backImage} />
+            <MyText style={styles.headerText}>{`第${hederIndex ?? ''}集`}</MyText>
+          </LocalButton>
+        </LinearGradientView>
+      )}
+    </View>
+  );
+}
+
+/** The full-screen item of both vertical pagers. */
+export const VideoPlayer = memo(VideoPlayerItem);
+
+const styles = StyleSheet.create({
+  item: { width: '100%', height: '100%', backgroundColor: '#000', overflow: 'hidden' },
+  pauseSign: {
+    position: 'absolute',
+    alignSelf: 'center',
+    top: '42%',
+    width: dpw(64),
+    height: dpw(64),
+    marginTop: -dpw(32),
+  },
+  pauseImage: { width: '100%', height: '100%' },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: dph(48),
+  },
+  nameButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '80%',
+    marginLeft: dpw(15),
+    marginBottom: dph(10),
+  },
+  name: { fontSize: 17, fontWeight: '600', flexShrink: 1 },
+  nameArrow: { width: dpw(8), height: dpw(12), marginLeft: dpw(6) },
+  wholeDrama: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: dpw(12),
+    paddingHorizontal: dpw(12),
+    height: dph(36),
+    borderRadius: 6,
+    backgroundColor: 'rgba(20,20,20,0.72)',
+  },
+  wholeDramaText: { fontSize: 14 },
+  wholeDramaEnd: { flexDirection: 'row', alignItems: 'center' },
+  wholeDramaCount: { fontSize: 13, opacity: 0.85 },
+  barArrow: { width: dpw(8), height: dpw(12), marginLeft: dpw(6) },
+  progressRow: { height: dph(22), justifyContent: 'center' },
+  progress: { width: '100%', justifyContent: 'center' },
+  slider: { width: '100%', height: dph(22) },
+  side: {
+    position: 'absolute',
+    right: dpw(10),
+    bottom: dph(170),
+    alignItems: 'center',
+  },
+  sideButton: { alignItems: 'center', marginTop: dph(18), minWidth: dpw(48) },
+  sideImage: { width: dpw(36), height: dpw(36) },
+  sideText: { fontSize: 12, marginTop: dph(4) },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, height: dph(88) },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: StatusBarHeight(),
+    paddingHorizontal: dpw(15),
+    height: Math.max(dph(88) - StatusBarHeight(), 32),
+  },
+  backImage: { width: dpw(20), height: dpw(20), marginRight: dpw(6) },
+  headerText: { fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,70 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayer as ExpoPlayer } from 'expo-video';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { prepareView, releaseView, startPlayback, stopPlayback } from './playback';
+
+export interface VideoSurfaceProps {
+  source?: string;
+  playing: boolean;
+  onProgress: (currentTime: number, bufferedPosition: number) => void;
+  testID?: string;
+}
+
+const setUp = (player: ExpoPlayer) => {
+  player.loop = true;
+  // Every view starts silent; only the item that is told to play gains sound.
+  player.muted = true;
+};
+
+/**
+ * One video view with a player of its own. The item keys it by source, so a new address
+ * gets a new player instead of a replaced stream: replacing on the web reloads the element
+ * and leaves it stopped at the start. Starting and stopping happen here, in an effect of
+ * the component that renders the view, because only then does the element exist.
+ */
+export function VideoSurface({ source, playing, onProgress, testID }: VideoSurfaceProps) {
+  const player = useVideoPlayer(source ?? null, setUp);
+  const viewRef = useRef<VideoView>(null);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    prepareView(player, view);
+    return () => releaseView(player, view);
+  }, [player]);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!playing) {
+      stopPlayback(player, view);
+      return undefined;
+    }
+    return startPlayback(player, view);
+  }, [player, playing]);
+
+  useEffect(() => {
+    const subscription = player.addListener('timeUpdate', (event) =>
+      onProgress(event.currentTime, event.bufferedPosition),
+    );
+    return () => subscription.remove();
+  }, [player, onProgress]);
+
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <VideoView
+        ref={viewRef}
+        testID={testID}
+        player={player}
+        style={styles.video}
+        contentFit="cover"
+        nativeControls={false}
+        allowsPictureInPicture={false}
+        playsInline
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  video: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,77 @@
+import { createSoundGate, GESTURE_EVENTS } from './soundGate';
+
+function fakeWindow() {
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    addEventListener: (type: string, fn: () => void) => {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)!.add(fn);
+    },
+    removeEventListener: (type: string, fn: () => void) => listeners.get(type)?.delete(fn),
+    fire: (type: string) => [...(listeners.get(type) ?? [])].forEach((fn) => fn()),
+    count: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
+  };
+}
+
+describe('sound gate', () => {
+  it('grants at once while nothing was refused, and listens to nothing', () => {
+    const target = fakeWindow();
+    const gate = createSoundGate(target, () => false);
+    const grant = jest.fn();
+    gate.whenSoundAllowed(grant);
+    expect(grant).toHaveBeenCalledTimes(1);
+    expect(gate.soundAllowed()).toBe(true);
+    expect(target.count()).toBe(0);
+  });
+
+  it('after a refusal, waits for a gesture that brings user activation', () => {
+    const target = fakeWindow();
+    let activated = false;
+    const gate = createSoundGate(target, () => activated);
+    gate.refuse();
+    const first = jest.fn();
+    const second = jest.fn();
+    gate.whenSoundAllowed(first);
+    gate.whenSoundAllowed(second);
+    expect(first).not.toHaveBeenCalled();
+    expect(target.count()).toBe(GESTURE_EVENTS.length);
+
+    // A touch starts without activation: unmuting then would pause the video.
+    target.fire('touchstart');
+    expect(first).not.toHaveBeenCalled();
+    expect(gate.soundAllowed()).toBe(false);
+
+    activated = true;
+    target.fire('touchend');
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(gate.soundAllowed()).toBe(true);
+    expect(target.count()).toBe(0);
+
+    // Later gestures grant nothing twice.
+    target.fire('pointerdown');
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancelled wait is never granted, and the last cancel stops listening', () => {
+    const target = fakeWindow();
+    const gate = createSoundGate(target, () => true);
+    gate.refuse();
+    const grant = jest.fn();
+    const cancel = gate.whenSoundAllowed(grant);
+    cancel();
+    expect(target.count()).toBe(0);
+    target.fire('keydown');
+    expect(grant).not.toHaveBeenCalled();
+  });
+
+  it.each(GESTURE_EVENTS.map((e) => [e]))('%s counts as a gesture', (type) => {
+    const target = fakeWindow();
+    const gate = createSoundGate(target, () => true);
+    gate.refuse();
+    const grant = jest.fn();
+    gate.whenSoundAllowed(grant);
+    target.fire(type);
+    expect(grant).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,194 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ExpoVideo from 'expo-video';
+import { BackHandler } from 'react-native';
+import type { FakeVideoPlayer } from '../../__mocks__/expo-video';
+import { navigationRef } from '../../app/navigation';
+import type { FeedEntry, PagedList } from '../../net/catalogue';
+import { fetchHome } from '../../net/catalogue';
+import { blankRoutes, renderWithProviders } from '../../test-utils/render';
+import Home from './index';
+
+jest.mock('../../net/catalogue', () => ({
+  ...jest.requireActual('../../net/catalogue'),
+  fetchHome: jest.fn(),
+}));
+
+const videoModule = ExpoVideo as unknown as {
+  __players: FakeVideoPlayer[];
+  __resetPlayers: () => void;
+};
+const mockedHome = fetchHome as jest.MockedFunction<typeof fetchHome>;
+
+function feedPage(from: number, count: number, max_page: number): PagedList<FeedEntry> {
+  return {
+    max_page,
+    list: Array.from({ length: count }, (_, i) => ({
+      episode: { id: from + i, name: `剧${from + i}`, episode_number: 10 },
+      first_part: { id: 1000 + from + i, play_url: `https://media.test/${from + i}.mp4` },
+    })),
+  };
+}
+
+function playerFor(index: number): FakeVideoPlayer | undefined {
+  const players = videoModule.__players.filter(
+    (p) => p.source === `https://media.test/${index}.mp4` && !p.released,
+  );
+  return players[players.length - 1];
+}
+
+async function renderHome(first: PagedList<FeedEntry> = feedPage(0, 50, 3)) {
+  mockedHome.mockResolvedValueOnce(first);
+  const view = renderWithProviders(Home, {
+    route: 'TabNavigation',
+    others: blankRoutes('Watch', 'ShortDramaIntroduction'),
+  });
+  await act(async () => {});
+  return view;
+}
+
+function scrollTo(y: number, height = 1264) {
+  fireEvent.scroll(screen.getByTestId('home.pager'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      layoutMeasurement: { width: 750, height },
+      contentSize: { width: 750, height: height * 50 },
+    },
+  });
+}
+
+beforeEach(() => videoModule.__resetPlayers());
+
+describe('Home feed', () => {
+  it('asks for page 1 of 50 and plays the first entry; only it and its neighbour hold a view', async () => {
+    await renderHome();
+    expect(mockedHome).toHaveBeenCalledTimes(1);
+    expect(mockedHome).toHaveBeenCalledWith(1);
+    expect(screen.getByTestId('video_item.0.view')).toBeTruthy();
+    expect(screen.getByTestId('video_item.1.view')).toBeTruthy();
+    expect(screen.queryByTestId('video_item.2.view')).toBeNull();
+    expect(playerFor(0)?.playing).toBe(true);
+    expect(playerFor(1)?.playing).toBe(false);
+    expect(playerFor(1)?.muted).toBe(true);
+    expect(screen.getByText('剧0')).toBeTruthy();
+  });
+
+  it('a scroll moves current by whole pages; the new page plays and the old one pauses', async () => {
+    await renderHome();
+    const first = playerFor(0)!;
+    act(() => scrollTo(1264));
+    expect(first.playing).toBe(false);
+    expect(playerFor(1)?.playing).toBe(true);
+    expect(screen.getByTestId('video_item.2.view')).toBeTruthy();
+
+    // Overscroll above the top is the first page.
+    act(() => scrollTo(-80));
+    expect(playerFor(0)?.playing).toBe(true);
+    expect(playerFor(1)?.playing).toBe(false);
+  });
+
+  it('the end of the list asks for the next page once, and appends it', async () => {
+    await renderHome();
+    const pager = screen.getByTestId('home.pager');
+    let answer!: (v: PagedList<FeedEntry>) => void;
+    mockedHome.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    act(() => pager.props.onEndReached?.({ distanceFromEnd: 10 }));
+    act(() => pager.props.onEndReached?.({ distanceFromEnd: 5 }));
+    expect(mockedHome.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    await act(async () => answer(feedPage(50, 50, 3)));
+    expect(screen.getByTestId('home.pager').props.data).toHaveLength(100);
+  });
+
+  it('a failed first page leaves the feed empty', async () => {
+    mockedHome.mockRejectedValueOnce(new Error('请求失败'));
+    renderWithProviders(Home, { route: 'TabNavigation' });
+    await act(async () => {});
+    expect(screen.getByTestId('home.pager').props.data).toHaveLength(0);
+    expect(screen.queryByTestId('video_item.0')).toBeNull();
+  });
+
+  it('a screen on top stops everything; back on the feed the current entry starts anew', async () => {
+    await renderHome();
+    const first = playerFor(0)!;
+    act(() => navigationRef.navigate('Watch', { episode_id: 0, id: 0 }));
+    expect(first.released).toBe(true);
+    expect(screen.queryByTestId('video_item.0.view')).toBeNull();
+    // The neighbour keeps its paused view.
+    expect(playerFor(1)?.playing).toBe(false);
+
+    act(() => navigationRef.goBack());
+    const again = playerFor(0)!;
+    expect(again).not.toBe(first);
+    expect(again.playing).toBe(true);
+  });
+
+  it('the name opens the introduction and the bar opens Watch for the whole drama', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('video_item.0.name'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ShortDramaIntroduction',
+      params: { episode_id: 0 },
+    });
+    act(() => navigationRef.goBack());
+    fireEvent.press(screen.getByTestId('video_item.0.whole_drama'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Watch',
+      params: { id: 0, episode_id: 0 },
+    });
+  });
+});
+
+describe('Home back button', () => {
+  let handlers: (() => boolean | null | undefined)[];
+  let removed: number;
+
+  /** As the platform does: the latest handler first, until one takes the press. */
+  const pressBack = () => act(() => void [...handlers].reverse().some((h) => h() === true));
+
+  beforeEach(() => {
+    handlers = [];
+    removed = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, fn) => {
+      handlers.push(fn);
+      return {
+        remove: () => {
+          removed++;
+          handlers = handlers.filter((h) => h !== fn);
+        },
+      };
+    });
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    jest.spyOn(Date, 'now').mockReturnValue(100_000);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('warns first, leaves on a second press within 1.5 s, warns again after 2 s', async () => {
+    const { unmount } = await renderHome();
+    pressBack();
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+
+    (Date.now as jest.Mock).mockReturnValue(102_000);
+    pressBack();
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+
+    (Date.now as jest.Mock).mockReturnValue(103_000);
+    pressBack();
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('TabNavigation');
+
+    const before = removed;
+    unmount();
+    expect(removed).toBeGreaterThan(before);
+    expect(handlers).toHaveLength(0);
+  });
+
+  it('leaves the press to the navigator while another screen is on top', async () => {
+    await renderHome();
+    act(() => navigationRef.navigate('Watch', { episode_id: 0, id: 0 }));
+    pressBack();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('TabNavigation');
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    // Back on the feed, the first press only warns.
+    pressBack();
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  });
+});

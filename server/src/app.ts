@@ -1,9 +1,9 @@
-import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createSmsService } from './auth/sms';
+import { registerCors } from './cors';
 import type { SmsService } from './auth/sms';
 import { createCatalogueView } from './catalogue/view';
 import type { CatalogueView } from './catalogue/view';
@@ -153,11 +153,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if ((body as string).trim() === '') done(null, {});
     else parseJson(request, body as string, done);
   });
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined) request.body = {};
-  });
-  app.addHook('onSend', async (_request, reply) => {
+  // Callback-style hooks: they run on every request, and async ones cost a promise each.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined) request.body = {};
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -176,12 +179,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendFailure(reply, messageFor(error));
   });
 
-  await app.register(cors, {
-    origin: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'],
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['plat', 'uuid', 'device', 'os', 'version', 'Authorization', 'Content-Type'],
-    maxAge: 600,
-  });
+  registerCors(app);
   await app.register(commRoutes);
   await app.register(authRoutes);
   await app.register(episodeRoutes);

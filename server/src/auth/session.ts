@@ -7,8 +7,10 @@ const resolved = new WeakMap<FastifyRequest, UserRow | null>();
 
 /** The user whose live token the request carries, or null. Looked up once per request. */
 export function currentUser(request: FastifyRequest): UserRow | null {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
   if (resolved.has(request)) return resolved.get(request)!;
-  const token = bearerToken(request.headers.authorization);
+  const token = bearerToken(header);
   const { repos, clock } = request.server;
   const user = token ? (repos.users.byTokenHash(hashToken(token), clock()) ?? null) : null;
   resolved.set(request, user);

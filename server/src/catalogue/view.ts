@@ -1,4 +1,4 @@
-import type { CatalogueRepository, DramaRow } from '../db/repositories/catalogue';
+import type { CatalogueRepository, DramaRow, FeedRow } from '../db/repositories/catalogue';
 import type { FollowRow, UserMarks } from '../db/repositories/library';
 import { MSG } from '../errors';
 import { mediaUrl } from '../origin';
@@ -29,6 +29,7 @@ export class Template {
   private readonly segments: string[] = [''];
   private readonly ids: number[] = [];
   private anonymous: Buffer | null = null;
+  private readonly personal = new WeakMap<UserMarks, Buffer>();
 
   text(text: string): this {
     this.segments[this.segments.length - 1] += text;
@@ -48,16 +49,23 @@ export class Template {
     return this.anonymous;
   }
 
-  render(marks: UserMarks | null): Buffer | string {
+  render(marks: UserMarks | null): Buffer {
     if (!marks || !this.ids.some((id) => marks.collected.has(id) || marks.liked.has(id))) {
       return this.bytes();
     }
-    let out = this.segments[0]!;
-    for (let i = 0; i < this.ids.length; i++) {
-      const id = this.ids[i]!;
-      out += flags(marks.collected.has(id), marks.liked.has(id)) + this.segments[i + 1]!;
+    // A user's marks object is replaced whenever they follow or like something, so a page
+    // rendered for one marks object stays right for as long as that object is in use.
+    let personal = this.personal.get(marks);
+    if (!personal) {
+      let out = this.segments[0]!;
+      for (let i = 0; i < this.ids.length; i++) {
+        const id = this.ids[i]!;
+        out += flags(marks.collected.has(id), marks.liked.has(id)) + this.segments[i + 1]!;
+      }
+      personal = Buffer.from(out);
+      this.personal.set(marks, personal);
     }
-    return out;
+    return personal;
   }
 }
 
@@ -86,24 +94,26 @@ function pagedTemplate<T>(
 
 const CACHE_LIMIT = 512;
 
+function feedEntry(template: Template, row: FeedRow, origin: string): void {
+  template.text('{"episode":').drama(row, origin);
+  template.text(
+    `,"first_part":{"id":${row.part_id},"part_number":${row.part_number},` +
+      `"play_url":${JSON.stringify(mediaUrl(origin, row.clip))}}}`,
+  );
+}
+
+function listEntry(template: Template, row: DramaRow, origin: string): void {
+  template.drama(row, origin);
+}
+
 export function createCatalogueView(catalogue: CatalogueRepository) {
   const pages = new Map<string, Template>();
   let feedTotal: number | null = null;
   let listTotal: number | null = null;
 
-  function cached(key: string, make: () => Template): Template {
-    let template = pages.get(key);
-    if (!template) {
-      template = make();
-      // Hosts come from the request, so the key space is not ours to bound: drop the oldest.
-      if (pages.size >= CACHE_LIMIT) pages.delete(pages.keys().next().value!);
-      pages.set(key, template);
-    }
-    return template;
-  }
-
+  // The hot path is one map lookup: nothing is allocated for a page that is cached already.
   function page<T>(
-    kind: string,
+    key: string,
     origin: string,
     page: number,
     pageSize: number,
@@ -111,42 +121,31 @@ export function createCatalogueView(catalogue: CatalogueRepository) {
     load: (limit: number, offset: number) => T[],
     entry: (template: Template, row: T, origin: string) => void,
   ): Template {
+    const hit = pages.get(key);
+    if (hit) return hit;
     const { offset, maxPage } = pageWindow(total, page, pageSize);
-    const make = () =>
-      pagedTemplate(load(pageSize, offset), maxPage, (template, row) =>
-        entry(template, row, origin),
-      );
+    const rows = load(pageSize, offset);
+    const template = pagedTemplate(rows, maxPage, (t, row) => entry(t, row, origin));
     // Pages past the end are all alike and cheap; caching them would only let a client fill
     // the cache with page numbers.
-    if (page > maxPage) return make();
-    return cached(`${kind}\n${origin}\n${page}\n${pageSize}`, make);
+    if (page > maxPage) return template;
+    // Hosts come from the request, so the key space is not ours to bound: drop the oldest.
+    if (pages.size >= CACHE_LIMIT) pages.delete(pages.keys().next().value!);
+    pages.set(key, template);
+    return template;
   }
 
   return {
     home(origin: string, pageNo: number, pageSize: number): Template {
       feedTotal ??= catalogue.feedCount();
-      return page(
-        'home',
-        origin,
-        pageNo,
-        pageSize,
-        feedTotal,
-        catalogue.feedPage,
-        (template, row, o) => {
-          template.text('{"episode":').drama(row, o);
-          template.text(
-            `,"first_part":{"id":${row.part_id},"part_number":${row.part_number},` +
-              `"play_url":${JSON.stringify(mediaUrl(o, row.clip))}}}`,
-          );
-        },
-      );
+      const key = `home ${origin} ${pageNo} ${pageSize}`;
+      return page(key, origin, pageNo, pageSize, feedTotal, catalogue.feedPage, feedEntry);
     },
 
     list(origin: string, pageNo: number, pageSize: number): Template {
       listTotal ??= catalogue.listCount();
-      return page('list', origin, pageNo, pageSize, listTotal, catalogue.listPage, (t, row, o) =>
-        t.drama(row, o),
-      );
+      const key = `list ${origin} ${pageNo} ${pageSize}`;
+      return page(key, origin, pageNo, pageSize, listTotal, catalogue.listPage, listEntry);
     },
 
     /** A user's follow list page; built per request, it is nobody else's. */

@@ -9,6 +9,7 @@ export interface UserRow {
 }
 
 const USER_COLUMNS = 'id, uuid, mobile, nickname, source';
+const SESSION_CACHE_LIMIT = 10_000;
 
 export function phoneNickname(mobile: string): string {
   return `用户${mobile.slice(-4)}`;
@@ -33,11 +34,21 @@ export function createUsersRepository(db: Db) {
        created_at = excluded.created_at,
        expires_at = excluded.expires_at`,
   );
-  const byToken = db.prepare<[string, number], UserRow>(
-    `SELECT u.id, u.uuid, u.mobile, u.nickname, u.source
+  const byToken = db.prepare<[string], UserRow & { expires_at: number }>(
+    `SELECT u.id, u.uuid, u.mobile, u.nickname, u.source, t.expires_at
        FROM tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.expires_at > ?`,
+      WHERE t.token_hash = ?`,
   );
+
+  // Every signed-in request looks its token up, so live tokens are kept in memory. All token
+  // writes go through replaceToken below, which drops the user's old entry first.
+  const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
+  const hashOfUser = new Map<number, string>();
+  function forgetSession(userId: number) {
+    const hash = hashOfUser.get(userId);
+    if (hash !== undefined) sessions.delete(hash);
+    hashOfUser.delete(userId);
+  }
 
   return {
     byId(id: number): UserRow | undefined {
@@ -58,11 +69,27 @@ export function createUsersRepository(db: Db) {
 
     /** Makes `tokenHash` the user's only live token; whatever token they held before stops working. */
     replaceToken(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+      forgetSession(userId);
       upsertToken.run(userId, tokenHash, now, expiresAt);
     },
 
     byTokenHash(tokenHash: string, now: number): UserRow | undefined {
-      return byToken.get(tokenHash, now);
+      let session = sessions.get(tokenHash);
+      if (!session) {
+        const row = byToken.get(tokenHash);
+        if (!row) return undefined;
+        const { expires_at, ...user } = row;
+        session = { user, expiresAt: expires_at };
+        if (sessions.size >= SESSION_CACHE_LIMIT) {
+          const [oldest, { user: old }] = sessions.entries().next().value!;
+          sessions.delete(oldest);
+          hashOfUser.delete(old.id);
+        }
+        forgetSession(user.id);
+        sessions.set(tokenHash, session);
+        hashOfUser.set(user.id, tokenHash);
+      }
+      return now < session.expiresAt ? session.user : undefined;
     },
   };
 }

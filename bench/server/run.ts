@@ -1,0 +1,243 @@
+// Server benchmark: the development server against a raw node:http anchor that answers the
+// same bytes, prepared in advance. The anchor is the limit; every figure is reported as a
+// ratio to it, measured in the same run, so the numbers travel between machines.
+//
+//   npx tsx bench/server/run.ts          (BENCH_SECONDS=10 for longer runs)
+
+import autocannon from 'autocannon';
+import type { Options, Result } from 'autocannon';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import type { AnchorRoutes } from './servers';
+
+export interface Row {
+  name: string;
+  metric: string;
+  server: number;
+  anchor: number;
+  /** server / anchor. For throughput 1 is the ceiling; for latency lower is better. */
+  ratio: number;
+}
+
+const SERVERS = path.join(__dirname, 'servers.ts');
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const CLIP = path.join(REPO_ROOT, 'server', 'media', 'clips', 'clip-1.mp4');
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const LOAD = { connections: 64, workers: 2 };
+const PLAY_RATE = 2000;
+const JSON_HEADERS = { 'content-type': 'application/json' };
+
+interface Server {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function startServer(kind: 'app' | 'anchor', arg: string): Promise<Server> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SERVERS, kind, arg], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^PORT (\d+)$/.exec(line);
+      if (!match) return;
+      child.removeAllListeners('exit');
+      resolve({
+        url: `http://127.0.0.1:${match[1]}`,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+function cannon(opts: Options): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
+  });
+}
+
+async function load(opts: Options): Promise<Result> {
+  await cannon({ ...opts, duration: 1 }); // warm-up: JIT, caches, connections
+  const result = await cannon({ ...opts, duration: SECONDS });
+  if (result.errors || result.non2xx || result.timeouts) {
+    throw new Error(`${opts.url}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+  }
+  return result;
+}
+
+/** p99 in ms measured per response (autocannon's own histogram counts whole milliseconds). */
+async function p99AtRate(opts: Options): Promise<number> {
+  const run = (duration: number) =>
+    new Promise<number[]>((resolve, reject) => {
+      const times: number[] = [];
+      const instance = autocannon({ ...opts, duration }, (err) =>
+        err ? reject(err) : resolve(times),
+      );
+      instance.on('response', (_client, status, _bytes, ms) => {
+        if (status >= 200 && status < 300) times.push(ms);
+      });
+    });
+  await run(1);
+  const times = (await run(SECONDS)).sort((a, b) => a - b);
+  return times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN;
+}
+
+/** The answer bytes of one API call, exactly as the server sent them. */
+async function post(url: string, body: object, headers: Record<string, string> = {}) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { ...JSON_HEADERS, ...headers },
+    body: JSON.stringify(body),
+  });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  if (!JSON.parse(bytes.toString()).ret) throw new Error(`${url}: ${bytes.toString()}`);
+  return bytes;
+}
+
+function row(name: string, metric: string, server: number, anchor: number): Row {
+  return { name, metric, server, anchor, ratio: server / anchor };
+}
+
+export async function runServerBench(): Promise<Row[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-bench-'));
+  const servers: Server[] = [];
+  try {
+    const app = await startServer('app', path.join(dir, 'bench.sqlite'));
+    servers.push(app);
+
+    const signIn = await post(`${app.url}/auth/login-by-uuid`, {}, { uuid: 'bench' });
+    const auth = { authorization: `Bearer ${JSON.parse(signIn.toString()).data.token}` };
+    const feedBody = { page: 1, page_size: 50 };
+    const listBody = { page: 1, page_size: 20 };
+    const feed = JSON.parse((await post(`${app.url}/episode/home`, feedBody)).toString());
+    // The signed-in user follows and likes a few dramas of that page, so their answer is
+    // spliced from the cached page rather than being the anonymous bytes.
+    const marked = feed.data.list.slice(0, 5).map((e: { episode: { id: number } }) => e.episode.id);
+    for (const id of marked) {
+      await post(`${app.url}/episode/add-collect`, { episode_id: id }, auth);
+    }
+    await post(`${app.url}/episode/like`, { episode_id: marked[0] }, auth);
+    const partId = feed.data.list[0].first_part.id as number;
+
+    const answers: Record<string, Buffer> = {
+      'POST /home': await post(`${app.url}/episode/home`, feedBody),
+      'POST /home-signed-in': await post(`${app.url}/episode/home`, feedBody, auth),
+      'POST /list': await post(`${app.url}/episode/list`, listBody),
+      'POST /play': await post(`${app.url}/episode/play`, { id: partId }, auth),
+    };
+    const routes: AnchorRoutes = { answers: {}, clip: CLIP };
+    for (const [key, bytes] of Object.entries(answers)) {
+      const file = path.join(dir, `${key.replace(/\W+/g, '_')}.json`);
+      fs.writeFileSync(file, bytes);
+      routes.answers[key] = file;
+    }
+    const routesFile = path.join(dir, 'routes.json');
+    fs.writeFileSync(routesFile, JSON.stringify(routes));
+    const anchor = await startServer('anchor', routesFile);
+    servers.push(anchor);
+
+    const rows: Row[] = [];
+    const pages: [string, string, object, Record<string, string>, string][] = [
+      ['feed page (50)', '/episode/home', feedBody, {}, '/home'],
+      ['feed page (50), signed in', '/episode/home', feedBody, auth, '/home-signed-in'],
+      ['list page (20)', '/episode/list', listBody, {}, '/list'],
+    ];
+    for (const [name, appPath, body, headers, anchorPath] of pages) {
+      const request = { method: 'POST' as const, body: JSON.stringify(body), ...LOAD };
+      const server = await load({
+        ...request,
+        url: app.url + appPath,
+        headers: { ...JSON_HEADERS, ...headers },
+      });
+      const raw = await load({
+        ...request,
+        url: anchor.url + anchorPath,
+        headers: { ...JSON_HEADERS, ...headers },
+      });
+      rows.push(row(name, 'req/s', server.requests.average, raw.requests.average));
+      rows.push(row(name, 'p99 ms', server.latency.p99, raw.latency.p99));
+    }
+
+    const play = {
+      method: 'POST' as const,
+      body: JSON.stringify({ id: partId }),
+      connections: 10,
+      overallRate: PLAY_RATE,
+    };
+    rows.push(
+      row(
+        `/episode/play at ${PLAY_RATE}/s`,
+        'p99 ms',
+        await p99AtRate({
+          ...play,
+          url: `${app.url}/episode/play`,
+          headers: { ...JSON_HEADERS, ...auth },
+        }),
+        await p99AtRate({
+          ...play,
+          url: `${anchor.url}/play`,
+          headers: { ...JSON_HEADERS, ...auth },
+        }),
+      ),
+    );
+
+    if (fs.existsSync(CLIP)) {
+      const size = fs.statSync(CLIP).size;
+      // What a player asks for first: the start of the file, up to 256 KiB.
+      const range = { range: `bytes=0-${Math.min(size, 256 * 1024) - 1}` };
+      const clipLoad = { method: 'GET' as const, headers: range, ...LOAD, connections: 32 };
+      const server = await load({ ...clipLoad, url: `${app.url}/media/clips/clip-1.mp4` });
+      const raw = await load({ ...clipLoad, url: `${anchor.url}/clip` });
+      rows.push(
+        row(
+          'clip, Range 256 KiB',
+          'MB/s',
+          server.throughput.average / 1e6,
+          raw.throughput.average / 1e6,
+        ),
+      );
+      rows.push(row('clip, Range 256 KiB', 'p99 ms', server.latency.p99, raw.latency.p99));
+    } else {
+      console.warn(`No clip at ${CLIP}; clip serving not measured.`);
+    }
+    return rows;
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function formatRows(rows: Row[]): string {
+  const fmt = (n: number) => (Number.isFinite(n) ? (n >= 100 ? n.toFixed(0) : n.toFixed(2)) : '-');
+  const table = [
+    ['benchmark', 'metric', 'server', 'anchor', 'server/anchor'],
+    ...rows.map((r) => [r.name, r.metric, fmt(r.server), fmt(r.anchor), r.ratio.toFixed(2)]),
+  ];
+  const widths = table[0]!.map((_, i) => Math.max(...table.map((cells) => cells[i]!.length)));
+  return table
+    .map((cells) =>
+      cells
+        .map((cell, i) => (i < 2 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
+        .join('  '),
+    )
+    .join('\n');
+}
+
+if (require.main === module) {
+  runServerBench().then(
+    (rows) => console.log(formatRows(rows)),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

@@ -179,13 +179,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendFailure(reply, messageFor(error));
   });
 
-  registerCors(app);
-  await app.register(commRoutes);
-  await app.register(authRoutes);
-  await app.register(episodeRoutes);
-  const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
-  await app.register(staticRoutes, { webRoot, mediaRoot, docsRoot: DOCS_ROOT, hasWebBuild });
-  app.setNotFoundHandler(notFoundHandler({ webRoot, hasWebBuild }));
-
+  try {
+    registerCors(app);
+    await app.register(commRoutes);
+    await app.register(authRoutes);
+    await app.register(episodeRoutes);
+    const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+    await app.register(staticRoutes, { webRoot, mediaRoot, docsRoot: DOCS_ROOT, hasWebBuild });
+    app.setNotFoundHandler(notFoundHandler({ webRoot, hasWebBuild }));
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   return app;
 }

@@ -18,7 +18,7 @@ export const MSG = {
   smsExpired: '验证码已过期,请重新获取',
   smsWrong: '验证码错误',
   smsTooManyTries: '验证码错误次数过多,请重新获取',
-  badPage: '页码需为不小于1的整数',
+  badPage: '页码无效,请从第1页开始',
   badPageSize: '每页数量需在1到100之间',
   badEpisodeId: '短剧编号无效',
   dramaNotFound: '短剧不存在或已下架',

@@ -46,6 +46,11 @@ describe('refusals are envelopes', () => {
       MSG.tooLarge,
     ],
     ['unknown path', { url: '/episode/nothing', headers: json, payload: '{}' }, MSG.notFound],
+    [
+      'malformed path',
+      { url: '/episode/home%E0%A4%A', headers: json, payload: '{}' },
+      MSG.badRequest,
+    ],
     ['GET of an API path', { method: 'GET', url: '/episode/home' }, MSG.notFound],
     [
       'PUT of an API path',
@@ -111,6 +116,10 @@ describe('empty bodies', () => {
     ['JSON content type, no bytes', { headers: json, payload: '' }],
     ['JSON content type, whitespace', { headers: json, payload: '  \n' }],
     ['no content type, no body', {}],
+    [
+      'JSON with a charset, no bytes',
+      { headers: { 'content-type': 'application/json; charset=utf-8' } },
+    ],
   ];
   for (const [name, request] of cases) {
     it(`${name} counts as {}`, async (t) => {

@@ -505,7 +505,6 @@ describe('follows', () => {
     const b = await signedIn(app, 'device-b');
     const feed = await data<Paged<FeedEntry>>(app, '/episode/home', { page: 1, page_size: 10 });
     const id = feed.list[3]!.episode.id;
-    await data(app, '/episode/add-collect', { episode_id: id }, a.headers);
 
     const flagsFor = async (headers: Headers) => {
       const home = await data<Paged<FeedEntry>>(
@@ -525,9 +524,14 @@ describe('follows', () => {
         parts: parts.episode.is_collected,
       };
     };
+    // Each step after the same pages were served already, so nothing stale may stick.
+    assert.deepEqual(await flagsFor(a.headers), { home: [], parts: false });
+    await data(app, '/episode/add-collect', { episode_id: id }, a.headers);
     assert.deepEqual(await flagsFor(a.headers), { home: [id], parts: true });
     assert.deepEqual(await flagsFor(b.headers), { home: [], parts: false });
     assert.deepEqual(await flagsFor({}), { home: [], parts: false });
+    await data(app, '/episode/cancel-collect', { episode_id: id }, a.headers);
+    assert.deepEqual(await flagsFor(a.headers), { home: [], parts: false });
   });
 
   it("one user can neither see nor change another user's follows", async (t) => {

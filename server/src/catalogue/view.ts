@@ -10,6 +10,7 @@ import { mediaUrl } from '../origin';
 
 const OK_PREFIX = `{"ret":true,"msg":${JSON.stringify(MSG.ok)},"data":`;
 const NO_FLAGS = flags(false, false);
+const PERSONAL_LIMIT = 16;
 
 function flags(collected: boolean, liked: boolean): string {
   return `"is_collected":${collected},"is_liked":${liked}`;
@@ -29,7 +30,7 @@ export class Template {
   private readonly segments: string[] = [''];
   private readonly ids: number[] = [];
   private anonymous: Buffer | null = null;
-  private readonly personal = new WeakMap<UserMarks, Buffer>();
+  private readonly personal = new Map<UserMarks, Buffer>();
 
   text(text: string): this {
     this.segments[this.segments.length - 1] += text;
@@ -50,22 +51,31 @@ export class Template {
   }
 
   render(marks: UserMarks | null): Buffer {
-    if (!marks || !this.ids.some((id) => marks.collected.has(id) || marks.liked.has(id))) {
-      return this.bytes();
-    }
-    // A user's marks object is replaced whenever they follow or like something, so a page
+    if (!marks) return this.bytes();
+    // A user's marks object is replaced whenever they follow or like something, so what was
     // rendered for one marks object stays right for as long as that object is in use.
-    let personal = this.personal.get(marks);
-    if (!personal) {
-      let out = this.segments[0]!;
-      for (let i = 0; i < this.ids.length; i++) {
-        const id = this.ids[i]!;
-        out += flags(marks.collected.has(id), marks.liked.has(id)) + this.segments[i + 1]!;
+    let rendered = this.personal.get(marks);
+    if (!rendered) {
+      rendered = this.ids.some((id) => marks.collected.has(id) || marks.liked.has(id))
+        ? this.splice(marks)
+        : this.bytes();
+      // Only the last few users of a page are kept: enough for a developer's handful of
+      // accounts, and bounded however many sign in.
+      if (this.personal.size >= PERSONAL_LIMIT) {
+        this.personal.delete(this.personal.keys().next().value!);
       }
-      personal = Buffer.from(out);
-      this.personal.set(marks, personal);
+      this.personal.set(marks, rendered);
     }
-    return personal;
+    return rendered;
+  }
+
+  private splice(marks: UserMarks): Buffer {
+    let out = this.segments[0]!;
+    for (let i = 0; i < this.ids.length; i++) {
+      const id = this.ids[i]!;
+      out += flags(marks.collected.has(id), marks.liked.has(id)) + this.segments[i + 1]!;
+    }
+    return Buffer.from(out);
   }
 }
 

@@ -73,8 +73,8 @@ export default function GuidePage() {
         getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
         extraData={size}
         style={styles.pager}
-        renderItem={({ item }) => (
-          <View style={[styles.slide, size]}>
+        renderItem={({ item, index }) => (
+          <View style={[styles.slide, size]} testID={`guide.slide.${index}`}>
             <Image
               source={item.picture}
               style={{ width: pageWidth, height: PICTURE_HEIGHT }}

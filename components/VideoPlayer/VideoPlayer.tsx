@@ -196,6 +196,8 @@ function VideoPlayerItem({
           testID={`${base}.follow`}
           accessibilityLabel="追剧"
           accessibilityState={{ selected: marks.followed }}
+          // The web reads only the ARIA form.
+          aria-selected={marks.followed}
           loading={marks.followPending}
           onPress={marks.onFollow}
           style={styles.sideButton}
@@ -212,6 +214,7 @@ function VideoPlayerItem({
           testID={`${base}.like`}
           accessibilityLabel="点赞"
           accessibilityState={{ selected: marks.liked }}
+          aria-selected={marks.liked}
           loading={marks.likePending}
           onPress={marks.onLike}
           style={styles.sideButton}

@@ -5,6 +5,7 @@ import type {
   ListRenderItemInfo,
   NativeScrollEvent,
   NativeSyntheticEvent,
+  ViewStyle,
 } from 'react-native';
 import {
   BackHandler,
@@ -23,6 +24,12 @@ import { fetchHome } from '../../net/catalogue';
 import { backPressDecision, FeedPaging, pageFromOffset, pageHeight, pageKey } from './logic';
 
 export const EXIT_HINT = '再按一次退出应用';
+
+// A flick on the web may carry a scroll-snap list past several pages; phones' paging
+// always stops at the next one, and so does this.
+const WEB_PAGE_SNAP = (
+  Platform.OS === 'web' ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : null
+) as ViewStyle | null;
 
 const keyOf = (entry: FeedEntry, index: number) => pageKey(entry.episode?.id, index);
 
@@ -123,7 +130,7 @@ export default function Home() {
     [H],
   );
 
-  const pageStyle = useMemo(() => ({ height: H }), [H]);
+  const pageStyle = useMemo(() => [{ height: H }, WEB_PAGE_SNAP], [H]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<FeedEntry>) => (

@@ -86,6 +86,21 @@ describe('Home feed', () => {
     expect(playerFor(1)?.playing).toBe(false);
   });
 
+  // The page here is 1264 high. A visible height reported a pixel or so above the page
+  // height (a browser rounding up) must not hold a page's own offset on the page before.
+  it.each([
+    { y: 1264, visible: 1264, page: 1 },
+    { y: 1264, visible: 1265, page: 1 },
+    { y: 2528, visible: 1266, page: 2 },
+    { y: 2527, visible: 1265, page: 1 },
+  ])('offset $y with a visible height of $visible is page $page', async ({ y, visible, page }) => {
+    await renderHome();
+    act(() => scrollTo(y, visible));
+    expect(playerFor(page)?.playing).toBe(true);
+    for (const other of [page - 1, page + 1])
+      expect(playerFor(other)?.playing ?? false).toBe(false);
+  });
+
   it('the end of the list asks for the next page once, and appends it', async () => {
     await renderHome();
     const pager = screen.getByTestId('home.pager');

@@ -106,9 +106,17 @@ export default function Home() {
     return () => window.removeEventListener('keydown', onKey);
   }, [focused, feedLength]);
 
+  const pageHeightRef = useRef(H);
+  useEffect(() => {
+    pageHeightRef.current = H;
+  }, [H]);
+
   const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    const page = pageFromOffset(contentOffset.y, layoutMeasurement.height);
+    // A browser may round the visible height up past a fractional page height; a whole
+    // page's offset must still count as that page, so never divide by more than a page.
+    const visible = Math.min(layoutMeasurement.height, pageHeightRef.current);
+    const page = pageFromOffset(contentOffset.y, visible);
     if (page === null || page === currentRef.current) return;
     currentRef.current = page;
     setCurrent(page);

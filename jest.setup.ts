@@ -23,3 +23,12 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// The stack navigator still reads React Native's deprecated InteractionManager when it loads;
+// that one library notice says nothing about this app, so keep it out of every test's output.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated'))
+    return;
+  warn(...args);
+});

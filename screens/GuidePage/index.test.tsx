@@ -26,7 +26,7 @@ const scrollTo = (x: number) =>
 
 function currentDot(): number {
   const dots = [0, 1].map((i) => screen.getByTestId(`guide.dot.${i}`));
-  const selected = dots.flatMap((dot, i) => (dot.props.accessibilityState?.selected ? [i] : []));
+  const selected = dots.flatMap((dot, i) => (dot.props['aria-selected'] ? [i] : []));
   expect(selected).toHaveLength(1);
   const current = StyleSheet.flatten(dots[selected[0]].props.style);
   const other = StyleSheet.flatten(dots[1 - selected[0]].props.style);

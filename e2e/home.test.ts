@@ -128,6 +128,7 @@ describe('Home feed', () => {
     assert.equal(await home.isSelected(0, 'follow'), true);
     assert.equal(await home.likeCount(0), likeBefore + 1);
     assert.notEqual(await home.pictureOf(0, 'like_image'), heart);
+    assert.notEqual(await home.pictureOf(0, 'follow_image'), star);
 
     // And back: the server agrees with what is shown.
     await home.part(0, 'like').tap();
@@ -162,6 +163,11 @@ describe('Home feed', () => {
     );
     assert.equal(await home.swipe(1), 50);
     await home.waitForPlaying(50);
+    assert.deepEqual(
+      requests.map((r) => r.page),
+      [1, 2],
+      'the next page is not asked for again once it is in',
+    );
     await suite.done(app);
   });
 

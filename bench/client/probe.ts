@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+
+// Scripts put into the page before any of its own code runs. They are plain text on
+// purpose: a transpiled function would bring helpers the page does not have.
+
+/** Records when the first frame of the video under `selector` reaches the screen. */
+export function firstFrameScript(selector: string): string {
+  return `(() => {
+    window.__firstFrame = null;
+    const arm = () => {
+      const v = document.querySelector(${JSON.stringify(selector)});
+      if (!v || v.__armed) return;
+      v.__armed = true;
+      v.requestVideoFrameCallback((now, meta) => { window.__firstFrame = meta.presentationTime || now; });
+    };
+    new MutationObserver(arm).observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+/**
+ * Swipe timing: when the finger left, when the pager's scroll first reached the target
+ * page, and when the armed video then showed its first new frame. Also the largest number
+ * of <video> elements the page ever held.
+ */
+export const SWIPE_PROBE = `(() => {
+  window.__touchEnd = null;
+  window.__landed = null;
+  window.__frame = null;
+  window.__maxVideos = 0;
+  let target = -1;
+  window.addEventListener('touchend', (e) => { window.__touchEnd = e.timeStamp; }, { capture: true, passive: true });
+  document.addEventListener('scroll', (e) => {
+    const el = e.target;
+    if (window.__landed !== null || !el || !el.matches || !el.matches('[data-testid="home.pager"]')) return;
+    const height = Math.floor(el.clientHeight);
+    if (height > 0 && Math.floor(Math.floor(el.scrollTop) / height) === target) window.__landed = e.timeStamp;
+  }, { capture: true, passive: true });
+  new MutationObserver(() => {
+    window.__maxVideos = Math.max(window.__maxVideos, document.getElementsByTagName('video').length);
+  }).observe(document, { childList: true, subtree: true });
+  window.__armSwipe = (selector, page) => {
+    window.__frame = null;
+    window.__touchEnd = null;
+    window.__landed = null;
+    target = page;
+    const v = document.querySelector(selector);
+    if (!v) return false;
+    const onFrame = (now, meta) => {
+      const t = meta.presentationTime || now;
+      if (window.__touchEnd === null || t < window.__touchEnd) { v.requestVideoFrameCallback(onFrame); return; }
+      window.__frame = t;
+    };
+    v.requestVideoFrameCallback(onFrame);
+    return true;
+  };
+})();`;
+
+export function median(values: number[]): number {
+  return percentile(values, 0.5);
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
+}
+
+function childrenMap(): Map<number, number[]> {
+  const map = new Map<number, number[]>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold spaces and brackets; the fields after its ")" do not.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const list = map.get(ppid) ?? [];
+      list.push(Number(name));
+      map.set(ppid, list);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return map;
+}
+
+/**
+ * Proportional set size of every Chromium process started under this one, in MB. PSS
+ * splits shared pages between the processes that map them, so the sum is not inflated.
+ */
+export function chromiumMemoryMB(): number {
+  const children = childrenMap();
+  const queue = [...(children.get(process.pid) ?? [])];
+  let kb = 0;
+  while (queue.length) {
+    const pid = queue.shift()!;
+    queue.push(...(children.get(pid) ?? []));
+    try {
+      const exe = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0] ?? '';
+      if (!/chrom/i.test(exe)) continue;
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      kb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  return kb / 1024;
+}

@@ -1,0 +1,293 @@
+// Client benchmark: the exported web app in Chromium against bare anchors measured in the
+// same run, from the same server, with the same clips. Every figure is a ratio to its
+// anchor, so the table travels between machines.
+//
+//   npx tsx bench/client/run.ts      (BENCH_COLD_RUNS, BENCH_SWIPES, BENCH_MEMORY_SWIPES)
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launch, openPhone } from '../../e2e/support/browser';
+import { HomePage } from '../../e2e/support/home';
+import { markConsented } from '../../e2e/support/pages';
+import { startServer } from '../../e2e/support/server';
+import type { DevServer } from '../../e2e/support/server';
+import { exportWeb, gzippedJsSize, REPO_ROOT, scaffoldBlankApp } from './build';
+import { barePagerPage, barePlayerPage } from './pages';
+import { chromiumMemoryMB, firstFrameScript, median, percentile, SWIPE_PROBE } from './probe';
+
+export interface ClientRow {
+  name: string;
+  metric: string;
+  value: number;
+  anchor: number;
+  /** value / anchor; for times, sizes and memory lower is better. */
+  ratio: number;
+}
+
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 5;
+const SWIPES = Number(process.env.BENCH_SWIPES) || 30;
+const MEMORY_SWIPES = Math.max(10, Number(process.env.BENCH_MEMORY_SWIPES) || 100);
+/** The most <video> elements the design allows: the current item and its two neighbours. */
+const VIDEO_LIMIT = 3;
+
+const log = (message: string) => console.error(`[client bench] ${message}`);
+
+function row(name: string, metric: string, value: number, anchor: number): ClientRow {
+  return { name, metric, value, anchor, ratio: value / anchor };
+}
+
+async function feedClips(server: DevServer): Promise<string[]> {
+  const clips: string[] = [];
+  for (let page = 1; ; page++) {
+    const res = await fetch(`${server.url}/episode/home`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page, page_size: 50 }),
+    });
+    const body = (await res.json()) as {
+      data: { list: { first_part: { play_url: string } }[]; max_page: number };
+    };
+    clips.push(...body.data.list.map((e) => e.first_part.play_url));
+    if (page >= body.data.max_page) return clips;
+  }
+}
+
+interface Target {
+  url: string;
+  /** The app needs its first-run consent given; the bare pages have none. */
+  consent: boolean;
+}
+
+async function coldStart(browser: Browser, target: Target): Promise<number> {
+  const app = await openPhone(browser);
+  try {
+    if (target.consent) await markConsented(app.page);
+    await app.page.addInitScript({
+      content: firstFrameScript('[data-testid="video_item.0"] video'),
+    });
+    await app.page.goto(target.url);
+    const handle = await app.page.waitForFunction('window.__firstFrame', null, { timeout: 30_000 });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await app.context.close();
+  }
+}
+
+async function openPager(browser: Browser, target: Target) {
+  const app = await openPhone(browser);
+  if (target.consent) await markConsented(app.page);
+  await app.page.addInitScript({ content: SWIPE_PROBE });
+  await app.page.goto(target.url);
+  const home = new HomePage(app.page, app.context);
+  await home.waitForFeed();
+  await home.waitForPlaying(0);
+  return { app, home };
+}
+
+interface SwipeTimes {
+  /** From the finger leaving the screen to the next item's first new frame. */
+  fromTouchEnd: number[];
+  /** From the scroll reaching the next page to that frame: the pager's own share. */
+  fromLanding: number[];
+}
+
+async function swipeLatencies(
+  browser: Browser,
+  target: Target,
+  count: number,
+): Promise<SwipeTimes> {
+  const { app, home } = await openPager(browser, target);
+  const times: SwipeTimes = { fromTouchEnd: [], fromLanding: [] };
+  try {
+    for (let i = 0; i < count; i++) {
+      const next = JSON.stringify(`[data-testid="video_item.${i + 1}"] video`);
+      // The neighbour must be loaded first, or its own first frame would be counted.
+      await app.page.waitForFunction(
+        `(() => { const v = document.querySelector(${next}); return !!v && v.readyState >= 2; })()`,
+        null,
+        { timeout: 20_000 },
+      );
+      if (!(await app.page.evaluate(`window.__armSwipe(${next}, ${i + 1})`))) {
+        throw new Error(`no video for item ${i + 1}`);
+      }
+      const landed = await home.swipe(1);
+      if (landed !== i + 1) throw new Error(`swipe ${i + 1} landed on ${landed}`);
+      const handle = await app.page.waitForFunction(
+        `window.__frame !== null && window.__touchEnd !== null && window.__landed !== null &&
+          { touch: window.__frame - window.__touchEnd, landed: window.__frame - window.__landed }`,
+        null,
+        { timeout: 10_000 },
+      );
+      const { touch, landed: fromLanding } = (await handle.jsonValue()) as {
+        touch: number;
+        landed: number;
+      };
+      times.fromTouchEnd.push(touch);
+      times.fromLanding.push(fromLanding);
+    }
+    return times;
+  } finally {
+    await app.context.close();
+  }
+}
+
+interface MemoryReading {
+  pssMB: number;
+  heapMB: number;
+}
+
+/** Swipes back and forth over the whole feed; reads memory after 10 and after `total`. */
+async function memoryRun(browser: Browser, target: Target, feedLength: number, total: number) {
+  const { app, home } = await openPager(browser, target);
+  const cdp = await app.context.newCDPSession(app.page);
+  const read = async (): Promise<MemoryReading> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await app.page.waitForTimeout(1500);
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return { pssMB: chromiumMemoryMB(), heapMB: heap.usedSize / 2 ** 20 };
+  };
+  try {
+    let position = 0;
+    let direction: 1 | -1 = 1;
+    let after10: MemoryReading | null = null;
+    for (let swipe = 1; swipe <= total; swipe++) {
+      if (position + direction < 0 || position + direction >= feedLength) {
+        direction = direction === 1 ? -1 : 1;
+      }
+      const landed = await home.swipe(direction);
+      if (landed !== position + direction) {
+        throw new Error(`swipe ${swipe} landed on ${landed}, not ${position + direction}`);
+      }
+      position = landed;
+      if (swipe === 10) after10 = await read();
+      if (swipe % 25 === 0) log(`memory run: ${swipe}/${total} swipes`);
+    }
+    const afterAll = await read();
+    const maxVideos = (await app.page.evaluate('window.__maxVideos')) as number;
+    return { after10: after10!, afterAll, maxVideos };
+  } finally {
+    await app.context.close();
+  }
+}
+
+export async function runClientBench(): Promise<ClientRow[]> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-client-bench-'));
+  let server: DevServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const appDist = path.join(work, 'app');
+    const blank = path.join(work, 'blank');
+    log('exporting the app and a blank Expo app');
+    await exportWeb(REPO_ROOT, appDist);
+    scaffoldBlankApp(blank);
+    await exportWeb(blank, path.join(blank, 'dist'));
+    const appJs = gzippedJsSize(appDist);
+    const blankJs = gzippedJsSize(path.join(blank, 'dist'));
+
+    server = await startServer({ env: { WEB_ROOT: appDist } });
+    const clips = await feedClips(server);
+    fs.mkdirSync(path.join(appDist, 'bench'));
+    fs.writeFileSync(path.join(appDist, 'bench', 'start.html'), barePlayerPage(clips[0]!));
+    fs.writeFileSync(path.join(appDist, 'bench', 'pager.html'), barePagerPage(clips));
+    const appTarget: Target = { url: `${server.url}/`, consent: true };
+    const startAnchor: Target = { url: `${server.url}/bench/start.html`, consent: false };
+    const pagerAnchor: Target = { url: `${server.url}/bench/pager.html`, consent: false };
+
+    browser = await launch();
+    log(`cold start, ${COLD_RUNS} runs each`);
+    const coldApp: number[] = [];
+    const coldBare: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      // Interleaved, so a slow moment of the machine hits both alike.
+      coldApp.push(await coldStart(browser, appTarget));
+      coldBare.push(await coldStart(browser, startAnchor));
+    }
+
+    const swipes = Math.min(SWIPES, clips.length - 1);
+    log(`${swipes} swipes each`);
+    const swipeApp = await swipeLatencies(browser, appTarget, swipes);
+    const swipeBare = await swipeLatencies(browser, pagerAnchor, swipes);
+
+    log(`${MEMORY_SWIPES} swipes for memory`);
+    const memory = await memoryRun(browser, appTarget, clips.length, MEMORY_SWIPES);
+
+    return [
+      row('cold start → first video frame', 'median ms', median(coldApp), median(coldBare)),
+      row(
+        `swipe → first new frame (${swipes})`,
+        'median ms',
+        median(swipeApp.fromTouchEnd),
+        median(swipeBare.fromTouchEnd),
+      ),
+      row(
+        `swipe → first new frame (${swipes})`,
+        'p95 ms',
+        percentile(swipeApp.fromTouchEnd, 0.95),
+        percentile(swipeBare.fromTouchEnd, 0.95),
+      ),
+      row(
+        'page reached → first new frame',
+        'median ms',
+        median(swipeApp.fromLanding),
+        median(swipeBare.fromLanding),
+      ),
+      row(
+        'page reached → first new frame',
+        'p95 ms',
+        percentile(swipeApp.fromLanding, 0.95),
+        percentile(swipeBare.fromLanding, 0.95),
+      ),
+      row(
+        `<video> elements, max over ${MEMORY_SWIPES} swipes`,
+        'count',
+        memory.maxVideos,
+        VIDEO_LIMIT,
+      ),
+      row(
+        `Chromium memory, ${MEMORY_SWIPES} vs 10 swipes`,
+        'PSS MB',
+        memory.afterAll.pssMB,
+        memory.after10.pssMB,
+      ),
+      row(
+        `JS heap, ${MEMORY_SWIPES} vs 10 swipes`,
+        'MB',
+        memory.afterAll.heapMB,
+        memory.after10.heapMB,
+      ),
+      row('exported JS vs blank Expo app', 'gzip KB', appJs / 1024, blankJs / 1024),
+    ];
+  } finally {
+    await browser?.close();
+    await server?.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export function formatClientRows(rows: ClientRow[]): string {
+  const fmt = (n: number) => (Number.isFinite(n) ? (n >= 100 ? n.toFixed(0) : n.toFixed(1)) : '-');
+  const table = [
+    ['benchmark', 'metric', 'app', 'anchor', 'app/anchor'],
+    ...rows.map((r) => [r.name, r.metric, fmt(r.value), fmt(r.anchor), r.ratio.toFixed(2)]),
+  ];
+  const widths = table[0]!.map((_, i) => Math.max(...table.map((cells) => cells[i]!.length)));
+  return table
+    .map((cells) =>
+      cells
+        .map((cell, i) => (i < 2 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
+        .join('  '),
+    )
+    .join('\n');
+}
+
+if (require.main === module) {
+  runClientBench().then(
+    (rows) => console.log(formatClientRows(rows)),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

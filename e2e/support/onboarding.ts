@@ -83,8 +83,11 @@ export class GuideScreen {
     return this.page.getByTestId('guide.page');
   }
 
+  /** Waits for the guide to rest on its first page, ready for a swipe. */
   async waitForGuide(): Promise<void> {
     await this.root().waitFor({ state: 'visible', timeout: 10_000 });
+    const page = await this.settledPage();
+    if (page !== 0) throw new Error(`the guide opened on page ${page + 1}`);
   }
 
   pager(): Locator {

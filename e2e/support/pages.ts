@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The tab screen and its bar. */
 export class TabsPage {
@@ -54,4 +54,15 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
     .getByText(text, { exact: true })
     .first()
     .waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/**
+ * The page frame's floating customer-service buttons the user can reach. Screens
+ * kept under the current one (other tabs, cards below) stay laid out but are
+ * hidden from the accessibility tree, which role queries skip.
+ */
+export function serviceButtons(page: Page): Locator {
+  return page
+    .getByRole('button', { name: '联系客服', exact: true })
+    .and(page.getByTestId('page_frame.service_button'));
 }

@@ -1,7 +1,14 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 import Navigator from './Navigator';
+
+// In a browser a horizontal swipe at a page's edge runs on into the browser's own back
+// gesture and leaves the app (the guide's first page, any carousel). A phone app has no such
+// gesture; only the page's root element can stop it, so stop it once, for every screen.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.style.overscrollBehaviorX = 'none';
+}
 
 // The start screen hides the splash itself once its launch picture is up.
 SplashScreen.preventAutoHideAsync().catch(() => {});

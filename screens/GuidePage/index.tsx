@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type {
   ImageSourcePropType,
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
 } from 'react-native';
-import { Dimensions, FlatList, Image, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../app/navigation';
 import { Images } from '../../assets/image';
 import { LocalButton, PageFrame, deviceHeight, deviceWidth, dph, dpw } from '../../components';
@@ -33,27 +33,9 @@ const PICTURE_HEIGHT = guidePictureHeight({
 
 const ACCENT = '#FD2554';
 
-/**
- * In a browser, a swipe back on the first page runs on into the browser's own
- * back gesture and leaves the app. Only the page's root element can stop that:
- * the same rule on the pager itself is ignored. Phones have no such gesture.
- */
-function useNoSwipeNavigation(): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const root = document.documentElement.style;
-    const before = root.overscrollBehaviorX;
-    root.overscrollBehaviorX = 'none';
-    return () => {
-      root.overscrollBehaviorX = before;
-    };
-  }, []);
-}
-
 /** Two pictures swiped by hand; the button on the second opens the app. */
 export default function GuidePage() {
   const navigation = useAppNavigation();
-  useNoSwipeNavigation();
   // The list's own size, not the window's: on the web the page can be smaller.
   const [size, setSize] = useState({ width: deviceWidth, height: deviceHeight });
   const [current, setCurrent] = useState(0);

@@ -1,0 +1,301 @@
+import assert from 'node:assert/strict';
+import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { MSG } from '../../src/errors';
+
+// A model of who follows and likes what, run against the server by fast-check: three device
+// users and a guest send follows, unfollows, likes and list reads, each with whatever token
+// the command picks (their own, another user's, a superseded one, none) and with another
+// user's device id in the headers. After every command the server's answer and every user's
+// rows must match the model.
+
+export const DRAMAS = [101, 102, 103] as const;
+const MISSING_DRAMA = 9_999;
+const USERS = 3;
+
+/** Who a request claims to be: a user's live or superseded token, or none (the guest). */
+type Holder = { kind: 'user'; user: number } | { kind: 'stale'; user: number } | { kind: 'guest' };
+
+export interface Model {
+  follows: Set<number>[];
+  likes: Set<number>[];
+  counts: Map<number, number>;
+}
+
+export interface Real {
+  app: FastifyInstance;
+  users: { id: number; uuid: string; token: string; stale: string | null }[];
+}
+
+export interface OwnershipFigures {
+  runs: number;
+  commands: number;
+  refused401: number;
+  foreignHeaders: number;
+  staleTokens: number;
+  rowChecks: number;
+}
+
+export function emptyOwnershipFigures(): OwnershipFigures {
+  return { runs: 0, commands: 0, refused401: 0, foreignHeaders: 0, staleTokens: 0, rowChecks: 0 };
+}
+
+interface Answer<T> {
+  status: number;
+  ret: boolean;
+  msg: string;
+  data: T;
+}
+
+async function call<T>(real: Real, url: string, body: object, headers: Record<string, string>) {
+  const res = await real.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  });
+  const envelope = res.json() as { ret: boolean; msg: string; data: T };
+  return { status: res.statusCode, ...envelope } as Answer<T>;
+}
+
+function headersOf(real: Real, holder: Holder, claimed: number): Record<string, string> {
+  // The device id always comes from `claimed`, which may be somebody else's device.
+  const uuid = { uuid: real.users[claimed]!.uuid };
+  if (holder.kind === 'guest') return uuid;
+  const user = real.users[holder.user]!;
+  const token = holder.kind === 'user' ? user.token : (user.stale ?? 'A'.repeat(43));
+  return { ...uuid, authorization: `Bearer ${token}` };
+}
+
+/** The user the server must act for: the holder of a live token, else nobody. */
+function actor(holder: Holder): number | null {
+  return holder.kind === 'user' ? holder.user : null;
+}
+
+/** Every user's rows in the database, compared with the model. */
+function checkRows(model: Model, real: Real, figures: OwnershipFigures) {
+  const follows = real.app.db.prepare('SELECT drama_id FROM follows WHERE user_id = ?').pluck();
+  const likes = real.app.db.prepare('SELECT drama_id FROM likes WHERE user_id = ?').pluck();
+  real.users.forEach((user, i) => {
+    assert.deepEqual(new Set(follows.all(user.id)), model.follows[i], `follows of user ${i}`);
+    assert.deepEqual(new Set(likes.all(user.id)), model.likes[i], `likes of user ${i}`);
+  });
+  const counts = real.app.db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck();
+  for (const [drama, count] of model.counts)
+    assert.equal(counts.get(drama), count, `count ${drama}`);
+  figures.rowChecks++;
+}
+
+function tallyRequest(figures: OwnershipFigures, holder: Holder, claimed: number) {
+  figures.commands++;
+  if (holder.kind === 'stale') figures.staleTokens++;
+  if (holder.kind !== 'guest' && holder.user !== claimed) figures.foreignHeaders++;
+}
+
+function expectRefused(answer: Answer<unknown>, figures: OwnershipFigures) {
+  assert.deepEqual([answer.status, answer.ret, answer.msg], [401, false, MSG.unauthorized]);
+  figures.refused401++;
+}
+
+type Write = 'add-collect' | 'cancel-collect' | 'like';
+
+class WriteCommand implements AsyncCommand<Model, Real> {
+  constructor(
+    readonly op: Write,
+    readonly holder: Holder,
+    readonly claimed: number,
+    readonly drama: number,
+    readonly figures: OwnershipFigures,
+  ) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    tallyRequest(this.figures, this.holder, this.claimed);
+    const answer = await call<{
+      is_collected?: boolean;
+      is_liked?: boolean;
+      follow_number?: number;
+    }>(
+      real,
+      `/episode/${this.op}`,
+      { episode_id: this.drama },
+      headersOf(real, this.holder, this.claimed),
+    );
+    const who = actor(this.holder);
+    if (who === null) expectRefused(answer, this.figures);
+    else if (this.drama === MISSING_DRAMA) {
+      assert.deepEqual([answer.ret, answer.msg], [false, MSG.dramaNotFound]);
+    } else if (this.op === 'like') {
+      const liked = !model.likes[who]!.has(this.drama);
+      if (liked) model.likes[who]!.add(this.drama);
+      else model.likes[who]!.delete(this.drama);
+      const count = model.counts.get(this.drama)! + (liked ? 1 : -1);
+      model.counts.set(this.drama, count);
+      assert.deepEqual(answer.data, { is_liked: liked, follow_number: count });
+    } else {
+      const following = this.op === 'add-collect';
+      if (following) model.follows[who]!.add(this.drama);
+      else model.follows[who]!.delete(this.drama);
+      assert.deepEqual(answer.data, { is_collected: following });
+    }
+    checkRows(model, real, this.figures);
+  }
+  toString = () =>
+    `${this.op}(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
+}
+
+interface FollowEntry {
+  episode: { id: number; is_collected: boolean; is_liked: boolean; follow_number: number };
+}
+
+class ListCommand implements AsyncCommand<Model, Real> {
+  constructor(
+    readonly holder: Holder,
+    readonly claimed: number,
+    readonly figures: OwnershipFigures,
+  ) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    tallyRequest(this.figures, this.holder, this.claimed);
+    const answer = await call<{ list: FollowEntry[] }>(
+      real,
+      '/episode/collects',
+      { page: 1, page_size: 100 },
+      headersOf(real, this.holder, this.claimed),
+    );
+    const who = actor(this.holder);
+    if (who === null) return expectRefused(answer, this.figures);
+    const seen = answer.data.list.map((entry) => entry.episode);
+    assert.deepEqual(new Set(seen.map((drama) => drama.id)), model.follows[who]);
+    for (const drama of seen) {
+      assert.equal(drama.is_collected, true);
+      assert.equal(drama.is_liked, model.likes[who]!.has(drama.id));
+      assert.equal(drama.follow_number, model.counts.get(drama.id));
+    }
+  }
+  toString = () => `collects(${JSON.stringify(this.holder)}, uuid ${this.claimed})`;
+}
+
+/** The flags one drama shows to the holder: their own, or none for a guest or a dead token. */
+class PartsCommand implements AsyncCommand<Model, Real> {
+  constructor(
+    readonly holder: Holder,
+    readonly claimed: number,
+    readonly drama: number,
+    readonly figures: OwnershipFigures,
+  ) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    tallyRequest(this.figures, this.holder, this.claimed);
+    const answer = await call<{ episode: FollowEntry['episode'] }>(
+      real,
+      '/episode/parts',
+      { episode_id: this.drama },
+      headersOf(real, this.holder, this.claimed),
+    );
+    assert.equal(answer.status, 200);
+    const who = actor(this.holder);
+    const { is_collected, is_liked, follow_number } = answer.data.episode;
+    assert.deepEqual(
+      { is_collected, is_liked, follow_number },
+      {
+        is_collected: who !== null && model.follows[who]!.has(this.drama),
+        is_liked: who !== null && model.likes[who]!.has(this.drama),
+        follow_number: model.counts.get(this.drama),
+      },
+    );
+  }
+  toString = () => `parts(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
+}
+
+/** A user signs in again with their token: they stay who they are and the old token dies. */
+class SignInAgainCommand implements AsyncCommand<Model, Real> {
+  constructor(
+    readonly user: number,
+    readonly claimed: number,
+    readonly figures: OwnershipFigures,
+  ) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    tallyRequest(this.figures, { kind: 'user', user: this.user }, this.claimed);
+    const user = real.users[this.user]!;
+    const answer = await call<{ token: string; user: { id: number } }>(
+      real,
+      '/auth/login-by-uuid',
+      {},
+      headersOf(real, { kind: 'user', user: this.user }, this.claimed),
+    );
+    assert.equal(answer.ret, true);
+    assert.equal(answer.data.user.id, user.id, 'the token, not the device id, says who signs in');
+    user.stale = user.token;
+    user.token = answer.data.token;
+    checkRows(model, real, this.figures);
+  }
+  toString = () => `signInAgain(${this.user}, uuid ${this.claimed})`;
+}
+
+export function ownershipCommands(figures: OwnershipFigures) {
+  const user = fc.integer({ min: 0, max: USERS - 1 });
+  const holder: fc.Arbitrary<Holder> = fc.oneof(
+    { weight: 6, arbitrary: user.map((u) => ({ kind: 'user' as const, user: u })) },
+    { weight: 1, arbitrary: user.map((u) => ({ kind: 'stale' as const, user: u })) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'guest' as const }) },
+  );
+  const drama = fc.oneof(
+    { weight: 8, arbitrary: fc.constantFrom(...DRAMAS) },
+    { weight: 1, arbitrary: fc.constant(MISSING_DRAMA) },
+  );
+  const write = fc.constantFrom<Write>('add-collect', 'cancel-collect', 'like');
+  return fc.commands(
+    [
+      fc
+        .tuple(write, holder, user, drama)
+        .map(([op, h, c, d]) => new WriteCommand(op, h, c, d, figures)),
+      fc.tuple(holder, user).map(([h, c]) => new ListCommand(h, c, figures)),
+      fc
+        .tuple(holder, user, fc.constantFrom(...DRAMAS))
+        .map(([h, c, d]) => new PartsCommand(h, c, d, figures)),
+      fc.tuple(user, user).map(([u, c]) => new SignInAgainCommand(u, c, figures)),
+    ],
+    { maxCommands: 40, size: 'max' },
+  );
+}
+
+let runNumber = 0;
+
+/** Three fresh device users on `app`, and a model that knows the counts as they stand. */
+export async function freshWorld(app: FastifyInstance): Promise<{ model: Model; real: Real }> {
+  runNumber++;
+  const users: Real['users'] = [];
+  for (let i = 0; i < USERS; i++) {
+    const uuid = `owner-${runNumber}-${i}`;
+    const res = await call<{ token: string; user: { id: number } }>(
+      { app, users },
+      '/auth/login-by-uuid',
+      {},
+      { uuid },
+    );
+    users.push({ id: res.data.user.id, uuid, token: res.data.token, stale: null });
+  }
+  const counts = app.db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck();
+  const model: Model = {
+    follows: users.map(() => new Set()),
+    likes: users.map(() => new Set()),
+    counts: new Map(DRAMAS.map((id) => [id, counts.get(id) as number])),
+  };
+  return { model, real: { app, users } };
+}
+
+/** Runs the model `runs` times against one app; every run has users of its own. */
+export async function checkOwnership(app: FastifyInstance, runs: number, seed: number) {
+  const figures = emptyOwnershipFigures();
+  await fc.assert(
+    fc.asyncProperty(ownershipCommands(figures), async (commands) => {
+      figures.runs++;
+      const world = await freshWorld(app);
+      await fc.asyncModelRun(() => world, commands);
+    }),
+    { numRuns: runs, seed },
+  );
+  return figures;
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { TOKEN_LIFETIME_MS } from '../src/auth/tokens';
+import { hashToken, TOKEN_LIFETIME_MS } from '../src/auth/tokens';
 import { MSG } from '../src/errors';
 import { maskMobile } from '../src/redact';
 import { logCapture } from '../reliability/support/logs';
@@ -171,6 +171,8 @@ describe('secrets at rest and in the log', () => {
     const bytes = Buffer.concat(files.map((file) => fs.readFileSync(file)));
     for (const token of tokens)
       assert.equal(bytes.includes(token), false, 'token in the database files');
+    // The search does see what is stored: the hash of the last live token is there.
+    assert.ok(bytes.includes(hashToken(tokens.at(-1)!)), 'token hash in the database files');
 
     // Codes reach the log only on their delivery line, which production leaves out.
     const text = log.text();

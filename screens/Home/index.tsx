@@ -31,6 +31,12 @@ const WEB_PAGE_SNAP = (
   Platform.OS === 'web' ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : null
 ) as ViewStyle | null;
 
+// The web list drops a scroll event that comes sooner than the throttle after the last one
+// and then reports the resting place only 100 ms after scrolling stops; the snap's last
+// step is often such an event, so the next item would start that much later. A browser
+// sends at most one scroll event a frame anyway.
+const SCROLL_THROTTLE_MS = Platform.OS === 'web' ? 1 : 16;
+
 const keyOf = (entry: FeedEntry, index: number) => pageKey(entry.episode?.id, index);
 
 function isTypingTarget(target: EventTarget | null): boolean {
@@ -176,7 +182,7 @@ export default function Home() {
         showsVerticalScrollIndicator={false}
         decelerationRate="fast"
         onScroll={handleScroll}
-        scrollEventThrottle={16}
+        scrollEventThrottle={SCROLL_THROTTLE_MS}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         onLayout={onLayout}

@@ -1,0 +1,194 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { openDatabase } from '../src/db';
+import { seedCatalogue, seededRandom } from '../src/db/seed';
+import { counterMismatches, seededCounts } from './support/db';
+import { report, scaled } from './support/mode';
+import { call, startServer, stopServer } from './support/server-process';
+import type { ServerProcess } from './support/server-process';
+
+// The real server process takes follows and likes from several clients at once and is killed
+// with SIGKILL at a random moment. Every write it acknowledged must be there after a restart.
+
+const RUNS = scaled(5, 30);
+const CLIENTS = 6;
+const DRAMAS = [101, 102, 103, 104, 105, 106, 107, 108];
+
+type Op = 'add-collect' | 'cancel-collect' | 'like';
+
+interface PairState {
+  follows: boolean;
+  likes: boolean;
+}
+
+interface Client {
+  token: string;
+  userId: number;
+  /** The state of each drama as the server last acknowledged it. */
+  acked: Map<number, PairState>;
+  /** The write that was on its way when the server died, if any. */
+  inFlight: { op: Op; drama: number } | null;
+  acknowledged: number;
+}
+
+function stateOf(client: Client, drama: number): PairState {
+  return client.acked.get(drama) ?? { follows: false, likes: false };
+}
+
+/** What an in-flight write would leave if it committed. */
+function applied(state: PairState, op: Op): PairState {
+  if (op === 'like') return { ...state, likes: !state.likes };
+  return { ...state, follows: op === 'add-collect' };
+}
+
+async function writeUntilDead(base: string, client: Client, random: () => number) {
+  const ops: Op[] = ['add-collect', 'cancel-collect', 'like'];
+  for (;;) {
+    const op = ops[Math.floor(random() * ops.length)]!;
+    const drama = DRAMAS[Math.floor(random() * DRAMAS.length)]!;
+    client.inFlight = { op, drama };
+    let answer;
+    try {
+      answer = await call<{ is_collected?: boolean; is_liked?: boolean }>(
+        base,
+        `/episode/${op}`,
+        { episode_id: drama },
+        { authorization: `Bearer ${client.token}` },
+      );
+    } catch {
+      return; // The server is gone; this write may or may not have landed.
+    }
+    assert.equal(answer.ret, true, answer.msg);
+    const before = stateOf(client, drama);
+    client.acked.set(
+      drama,
+      op === 'like'
+        ? { ...before, likes: answer.data.is_liked! }
+        : { ...before, follows: answer.data.is_collected! },
+    );
+    client.inFlight = null;
+    client.acknowledged++;
+  }
+}
+
+const seeded = (() => {
+  const db = openDatabase(':memory:');
+  seedCatalogue(db);
+  const counts = seededCounts(db);
+  db.close();
+  return counts;
+})();
+
+const totals = {
+  runs: 0,
+  acknowledged: 0,
+  lost: 0,
+  inFlight: 0,
+  inFlightLanded: 0,
+  integrity: 0,
+  counters: 0,
+};
+const servers: ServerProcess[] = [];
+const dirs: string[] = [];
+after(() => {
+  for (const server of servers) server.child.kill('SIGKILL');
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  report(
+    `crash: ${totals.runs} SIGKILLs, ${totals.acknowledged} acknowledged writes, ${totals.lost} lost, ` +
+      `${totals.inFlight} in flight at the kill (${totals.inFlightLanded} of them visibly landed), ` +
+      `integrity ok ${totals.integrity}/${totals.runs}, counters equal ${totals.counters}/${totals.runs}`,
+  );
+});
+
+describe('crash durability', () => {
+  for (let run = 1; run <= RUNS; run++) {
+    it(`run ${run}: SIGKILL while writing, restart, nothing acknowledged lost`, async () => {
+      const random = seededRandom(run * 7919);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-crash-'));
+      dirs.push(dir);
+      const env = { DB_PATH: path.join(dir, 'crash.sqlite'), WEB_ROOT: path.join(dir, 'no-web') };
+
+      const first = await startServer(env);
+      servers.push(first);
+      const clients: Client[] = [];
+      for (let i = 0; i < CLIENTS; i++) {
+        const signIn = await call<{ token: string; user: { id: number } }>(
+          first.base,
+          '/auth/login-by-uuid',
+          {},
+          { uuid: `crash-${run}-${i}` },
+        );
+        clients.push({
+          token: signIn.data.token,
+          userId: signIn.data.user.id,
+          acked: new Map(),
+          inFlight: null,
+          acknowledged: 0,
+        });
+      }
+      const writers = clients.map((client) => writeUntilDead(first.base, client, random));
+      // Somewhere between a few writes and a few thousand.
+      await new Promise((resolve) => setTimeout(resolve, 30 + random() * 900));
+      assert.equal(first.child.kill('SIGKILL'), true);
+      assert.equal(await first.exited, 'SIGKILL');
+      await Promise.all(writers);
+
+      const second = await startServer(env);
+      servers.push(second);
+      const db = new Database(env.DB_PATH, { readonly: true });
+      try {
+        const follows = db
+          .prepare('SELECT 1 FROM follows WHERE user_id = ? AND drama_id = ?')
+          .pluck();
+        const likes = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND drama_id = ?').pluck();
+        let lost = 0;
+        for (const client of clients) {
+          // Tokens survive the crash too: the restarted server knows every client.
+          const list = await call<{ list: { episode: { id: number } }[] }>(
+            second.base,
+            '/episode/collects',
+            { page: 1, page_size: 100 },
+            { authorization: `Bearer ${client.token}` },
+          );
+          assert.equal(list.status, 200);
+          const listed = new Set(list.data.list.map((entry) => entry.episode.id));
+          for (const drama of DRAMAS) {
+            const stored: PairState = {
+              follows: follows.get(client.userId, drama) !== undefined,
+              likes: likes.get(client.userId, drama) !== undefined,
+            };
+            assert.equal(listed.has(drama), stored.follows, 'the API shows what is stored');
+            const acked = stateOf(client, drama);
+            const pending = client.inFlight?.drama === drama ? client.inFlight : null;
+            const same = (a: PairState, b: PairState) =>
+              a.follows === b.follows && a.likes === b.likes;
+            if (same(stored, acked)) continue;
+            if (pending && same(stored, applied(acked, pending.op))) {
+              totals.inFlightLanded++;
+              continue;
+            }
+            lost++;
+          }
+          if (client.inFlight) totals.inFlight++;
+          totals.acknowledged += client.acknowledged;
+        }
+        totals.lost += lost;
+        totals.runs++;
+        assert.equal(lost, 0, 'acknowledged writes lost');
+
+        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+        assert.deepEqual(db.pragma('foreign_key_check'), []);
+        totals.integrity++;
+        assert.deepEqual(counterMismatches(db, seeded), []);
+        totals.counters++;
+      } finally {
+        db.close();
+        await stopServer(second);
+      }
+    });
+  }
+});

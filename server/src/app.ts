@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { createSmsService } from './auth/sms';
 import { registerCors } from './cors';
 import type { SmsService } from './auth/sms';
@@ -14,9 +15,9 @@ import { createLibraryRepository } from './db/repositories/library';
 import { createSmsRepository } from './db/repositories/sms';
 import { createUsersRepository } from './db/repositories/users';
 import { availableClips, seedCatalogue } from './db/seed';
-import { ApiError, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
+import { ApiError, failure, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
 import { maskMobile, REDACT_PATHS } from './redact';
-import { sendFailure } from './reply';
+import { JSON_TYPE, sendFailure } from './reply';
 import authRoutes from './routes/auth';
 import commRoutes from './routes/comm';
 import episodeRoutes from './routes/episode';
@@ -93,6 +94,23 @@ function messageFor(error: FastifyError): string {
   }
 }
 
+/**
+ * Node's HTTP parser refused the request (headers over its 16 KB limit, broken framing, a
+ * garbage request line) before any route could run. Answer the same envelope as every other
+ * refusal instead of Fastify's own error JSON, then close: the connection cannot be trusted.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const body = failure(error.code === 'HPE_HEADER_OVERFLOW' ? MSG.tooLarge : MSG.badRequest);
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.smsDevCode !== undefined && process.env.NODE_ENV === 'production') {
     throw new Error('SMS_DEV_CODE must not be set in production');
@@ -116,6 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       frameworkErrors: (_error, _request, reply) => {
         void sendFailure(reply, MSG.badRequest);
       },
+      clientErrorHandler: answerClientError,
     });
   } catch (err) {
     db.close();

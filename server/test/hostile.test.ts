@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
@@ -40,7 +41,7 @@ async function busyApp(t: TestContext) {
     (await post(app, '/auth/sms_code', { mobile: MOBILE }, user.headers)).body.ret,
     true,
   );
-  return { app, headers: user.headers };
+  return { app, headers: user.headers, token: user.token };
 }
 
 const PAGE: unknown[] = [
@@ -340,6 +341,51 @@ describe('size limits', () => {
       });
       assert.equal(res.status, status, name);
       assert.deepEqual(await res.json(), { ret: false, msg, data: null }, name);
+      assert.equal(checksum(app.db), before, name);
+    }
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  /** Writes `request` on a fresh connection and reads until the server closes it. */
+  function rawExchange(port: number, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  const huge = 'a'.repeat(20 * 1024);
+  const cases: [string, string, string][] = [
+    ['headers over 16 KB', `X-Pad: ${huge}\r\n\r\n{}`, MSG.tooLarge],
+    ['a content length that is not a number', 'Content-Length: abc\r\n\r\n{}', MSG.badRequest],
+    ['two content lengths', 'Content-Length: 2\r\nContent-Length: 3\r\n\r\n{}', MSG.badRequest],
+    ['broken chunks', 'Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n', MSG.badRequest],
+    ['a header without a colon', 'Broken header\r\n\r\n{}', MSG.badRequest],
+  ];
+  it(`${cases.length} malformed requests and a garbage line get the envelope, nothing changed`, async (t) => {
+    const { app, token } = await busyApp(t);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    const before = checksum(app.db);
+    const requests: [string, string, string][] = [
+      ...cases.map(([name, rest, msg]): [string, string, string] => [
+        name,
+        'POST /episode/add-collect HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n${rest}`,
+        msg,
+      ]),
+      ['a garbage request line', 'GARBAGE\r\n\r\n', MSG.badRequest],
+    ];
+    for (const [name, request, msg] of requests) {
+      const answer = await rawExchange(port, request);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 200 /, `${name}: ${head}`);
+      assert.match(head, /content-type: application\/json/i, name);
+      assert.deepEqual(JSON.parse(body), { ret: false, msg, data: null }, name);
       assert.equal(checksum(app.db), before, name);
     }
   });

@@ -7,3 +7,4 @@ export * from './Header';
 export * from './MenuRow';
 export * from './PageFrame';
 export * from './VideoPlayer';
+export * from './pager';

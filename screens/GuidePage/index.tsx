@@ -8,7 +8,15 @@ import type {
 import { Dimensions, FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../app/navigation';
 import { Images } from '../../assets/image';
-import { LocalButton, PageFrame, deviceHeight, deviceWidth, dph, dpw } from '../../components';
+import {
+  LocalButton,
+  PAGER_SCROLL_THROTTLE_MS,
+  PageFrame,
+  deviceHeight,
+  deviceWidth,
+  dph,
+  dpw,
+} from '../../components';
 import { guidePictureHeight, pageAt } from './logic';
 
 interface GuideSlide {
@@ -69,7 +77,7 @@ export default function GuidePage() {
         showsHorizontalScrollIndicator={false}
         onLayout={onLayout}
         onScroll={onScroll}
-        scrollEventThrottle={16}
+        scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
         getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
         extraData={size}
         style={styles.pager}

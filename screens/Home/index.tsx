@@ -18,7 +18,7 @@ import {
   View,
 } from 'react-native';
 import { useAppNavigation } from '../../app/navigation';
-import { PageFrame, VideoPlayer } from '../../components';
+import { PAGER_SCROLL_THROTTLE_MS, PageFrame, VideoPlayer } from '../../components';
 import type { FeedEntry } from '../../net/catalogue';
 import { fetchHome } from '../../net/catalogue';
 import { backPressDecision, FeedPaging, pageFromOffset, pageHeight, pageKey } from './logic';
@@ -30,12 +30,6 @@ export const EXIT_HINT = '再按一次退出应用';
 const WEB_PAGE_SNAP = (
   Platform.OS === 'web' ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : null
 ) as ViewStyle | null;
-
-// The web list drops a scroll event that comes sooner than the throttle after the last one
-// and then reports the resting place only 100 ms after scrolling stops; the snap's last
-// step is often such an event, so the next item would start that much later. A browser
-// sends at most one scroll event a frame anyway.
-const SCROLL_THROTTLE_MS = Platform.OS === 'web' ? 1 : 16;
 
 const keyOf = (entry: FeedEntry, index: number) => pageKey(entry.episode?.id, index);
 
@@ -182,7 +176,7 @@ export default function Home() {
         showsVerticalScrollIndicator={false}
         decelerationRate="fast"
         onScroll={handleScroll}
-        scrollEventThrottle={SCROLL_THROTTLE_MS}
+        scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         onLayout={onLayout}

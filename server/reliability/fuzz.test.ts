@@ -1,4 +1,6 @@
+import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import { build, signedIn } from '../test/helper';
@@ -6,6 +8,7 @@ import { ENDPOINTS } from './support/endpoints';
 import { endpointRequests, fuzz, strayRequests, tally } from './support/fuzz';
 import type { FuzzFigures } from './support/fuzz';
 import { logCapture } from './support/logs';
+import { exchange, firstAnswer, rawRequests } from './support/raw-http';
 import { FC_SEED, report, scaled } from './support/mode';
 
 // Bodies per endpoint: every family of hostile input, under live, missing and bad tokens.
@@ -60,6 +63,33 @@ describe('envelope fuzz', () => {
       seed: FC_SEED,
     });
     line('unknown paths and methods', figures, log.errors().length);
+    assert.deepEqual(log.errors(), []);
+  });
+
+  const RAW_RUNS = scaled(1_000, 4_000);
+  it(`raw HTTP: ${RAW_RUNS} requests written on a socket, past the parser`, async (t) => {
+    const { app, log } = await fuzzApp(t);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    const figures = { requests: 0, answered: 0, silent: 0, statuses: {} as Record<string, number> };
+    await fc.assert(
+      fc.asyncProperty(rawRequests, async ({ text }) => {
+        figures.requests++;
+        const { status, problem } = firstAnswer(await exchange(port, text));
+        if (problem) throw new Error(`${problem} for ${JSON.stringify(text.slice(0, 200))}`);
+        if (status === null) figures.silent++;
+        else {
+          figures.answered++;
+          figures.statuses[status] = (figures.statuses[status] ?? 0) + 1;
+        }
+      }),
+      { numRuns: RAW_RUNS, seed: FC_SEED },
+    );
+    report(
+      `fuzz raw HTTP: ${figures.requests} requests, ${figures.answered} answered with the envelope ` +
+        `(${tally(figures.statuses)}), ${figures.silent} closed without an answer, 0 other answers, ` +
+        `${log.errors().length} errors logged`,
+    );
     assert.deepEqual(log.errors(), []);
   });
 });

@@ -135,6 +135,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         void sendFailure(reply, MSG.badRequest);
       },
       clientErrorHandler: answerClientError,
+      // Node answers an HTTP/1.1 request without a Host header with a bare 400 of its own;
+      // the onRequest hook below refuses it with the envelope instead.
+      http: { requireHostHeader: false },
     });
   } catch (err) {
     db.close();
@@ -173,8 +176,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     else parseJson(request, body as string, done);
   });
   // Callback-style hooks: they run on every request, and async ones cost a promise each.
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.header('connection', 'close');
+      sendFailure(reply, MSG.badRequest);
+      return;
+    }
     done();
   });
   app.addHook('preValidation', (request, _reply, done) => {

@@ -366,7 +366,7 @@ describe('requests the HTTP parser refuses', () => {
     ['broken chunks', 'Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n', MSG.badRequest],
     ['a header without a colon', 'Broken header\r\n\r\n{}', MSG.badRequest],
   ];
-  it(`${cases.length} malformed requests and a garbage line get the envelope, nothing changed`, async (t) => {
+  it(`${cases.length} malformed requests, a garbage line and a missing Host get the envelope, nothing changed`, async (t) => {
     const { app, token } = await busyApp(t);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;
@@ -379,6 +379,12 @@ describe('requests the HTTP parser refuses', () => {
         msg,
       ]),
       ['a garbage request line', 'GARBAGE\r\n\r\n', MSG.badRequest],
+      [
+        'HTTP/1.1 without a Host header',
+        'POST /episode/add-collect HTTP/1.1\r\nContent-Type: application/json\r\n' +
+          `Authorization: Bearer ${token}\r\nContent-Length: 18\r\n\r\n{"episode_id":104}`,
+        MSG.badRequest,
+      ],
     ];
     for (const [name, request, msg] of requests) {
       const answer = await rawExchange(port, request);

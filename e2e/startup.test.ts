@@ -14,6 +14,8 @@ describe('start-up', () => {
     });
     await app.page.goto(suite.server().url);
     await app.page.getByTestId('initial.page').waitFor({ timeout: 20_000 });
+    // Chinese text takes its Chinese glyph forms and a screen reader's Chinese voice.
+    assert.equal(await app.page.locator('html').getAttribute('lang'), 'zh-CN');
     const settings = requests.find((r) => r.url.endsWith('/comm/setting'));
     assert.ok(settings, 'the settings were fetched');
     assert.equal(settings.headers.version, '238');

@@ -5,6 +5,7 @@
 
 import { runClientBench } from './client/run';
 import { runServerBench } from './server/run';
+import { figure, formatTable } from './table';
 
 interface Line {
   part: 'server' | 'client';
@@ -16,20 +17,18 @@ interface Line {
 }
 
 function format(lines: Line[]): string {
-  const fmt = (n: number) => (Number.isFinite(n) ? (n >= 100 ? n.toFixed(0) : n.toFixed(2)) : '-');
-  const table = [
+  return formatTable(
     ['part', 'benchmark', 'metric', 'ours', 'anchor', 'ours/anchor'],
-    ...lines.map((l) => [l.part, l.name, l.metric, fmt(l.value), fmt(l.anchor), fmt(l.ratio)]),
-  ];
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((cells) => cells[i]!.length)));
-  return table
-    .map((cells) =>
-      cells
-        .map((cell, i) => (i < 3 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+    lines.map((l) => [
+      l.part,
+      l.name,
+      l.metric,
+      figure(l.value),
+      figure(l.anchor),
+      figure(l.ratio),
+    ]),
+    3,
+  );
 }
 
 async function main(): Promise<void> {

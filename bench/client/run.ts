@@ -13,6 +13,7 @@ import { HomePage } from '../../e2e/support/home';
 import { markConsented } from '../../e2e/support/pages';
 import { startServer } from '../../e2e/support/server';
 import type { DevServer } from '../../e2e/support/server';
+import { figure, formatTable } from '../table';
 import { exportWeb, gzippedJsSize, REPO_ROOT, scaffoldBlankApp } from './build';
 import { barePagerPage, barePlayerPage } from './pages';
 import { chromiumMemoryMB, firstFrameScript, median, percentile, SWIPE_PROBE } from './probe';
@@ -267,19 +268,11 @@ export async function runClientBench(): Promise<ClientRow[]> {
 }
 
 export function formatClientRows(rows: ClientRow[]): string {
-  const fmt = (n: number) => (Number.isFinite(n) ? (n >= 100 ? n.toFixed(0) : n.toFixed(1)) : '-');
-  const table = [
+  return formatTable(
     ['benchmark', 'metric', 'app', 'anchor', 'app/anchor'],
-    ...rows.map((r) => [r.name, r.metric, fmt(r.value), fmt(r.anchor), r.ratio.toFixed(2)]),
-  ];
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((cells) => cells[i]!.length)));
-  return table
-    .map((cells) =>
-      cells
-        .map((cell, i) => (i < 2 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
-        .join('  '),
-    )
-    .join('\n');
+    rows.map((r) => [r.name, r.metric, figure(r.value), figure(r.anchor), r.ratio.toFixed(2)]),
+    2,
+  );
 }
 
 if (require.main === module) {

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { figure, formatTable } from '../table';
 import type { AnchorRoutes } from './servers';
 
 export interface Row {
@@ -217,19 +218,11 @@ export async function runServerBench(): Promise<Row[]> {
 }
 
 export function formatRows(rows: Row[]): string {
-  const fmt = (n: number) => (Number.isFinite(n) ? (n >= 100 ? n.toFixed(0) : n.toFixed(2)) : '-');
-  const table = [
+  return formatTable(
     ['benchmark', 'metric', 'server', 'anchor', 'server/anchor'],
-    ...rows.map((r) => [r.name, r.metric, fmt(r.server), fmt(r.anchor), r.ratio.toFixed(2)]),
-  ];
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((cells) => cells[i]!.length)));
-  return table
-    .map((cells) =>
-      cells
-        .map((cell, i) => (i < 2 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
-        .join('  '),
-    )
-    .join('\n');
+    rows.map((r) => [r.name, r.metric, figure(r.server), figure(r.anchor), r.ratio.toFixed(2)]),
+    2,
+  );
 }
 
 if (require.main === module) {

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { memo, useCallback, useEffect, useState } from 'react';
-import type { ImageURISource } from 'react-native';
+import type { ImageSourcePropType, ImageURISource } from 'react-native';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '../../app/navigation';
 import { Images } from '../../assets/image';
@@ -192,43 +192,25 @@ function VideoPlayerItem({
       </LinearGradientView>
 
       <View style={styles.side} pointerEvents="box-none">
-        <LocalButton
+        <SideMark
           testID={`${base}.follow`}
-          accessibilityLabel="追剧"
-          accessibilityState={{ selected: marks.followed }}
-          // The web reads only the ARIA form.
-          aria-selected={marks.followed}
-          loading={marks.followPending}
+          label="追剧"
+          on={marks.followed}
+          pending={marks.followPending}
           onPress={marks.onFollow}
-          style={styles.sideButton}
-        >
-          <Image
-            testID={`${base}.follow_image`}
-            source={marks.followed ? Images.star : Images.star_outline}
-            resizeMode="contain"
-            style={styles.sideImage}
-          />
-          <MyText style={styles.sideText}>追剧</MyText>
-        </LocalButton>
-        <LocalButton
+          picture={marks.followed ? Images.star : Images.star_outline}
+          caption="追剧"
+        />
+        <SideMark
           testID={`${base}.like`}
-          accessibilityLabel="点赞"
-          accessibilityState={{ selected: marks.liked }}
-          aria-selected={marks.liked}
-          loading={marks.likePending}
+          label="点赞"
+          on={marks.liked}
+          pending={marks.likePending}
           onPress={marks.onLike}
-          style={styles.sideButton}
-        >
-          <Image
-            testID={`${base}.like_image`}
-            source={marks.liked ? Images.heart : Images.heart_outline}
-            resizeMode="contain"
-            style={styles.sideImage}
-          />
-          <MyText testID={`${base}.like_count`} style={styles.sideText}>
-            {String(marks.count)}
-          </MyText>
-        </LocalButton>
+          picture={marks.liked ? Images.heart : Images.heart_outline}
+          caption={String(marks.count)}
+          captionTestID={`${base}.like_count`}
+        />
       </View>
 
       {watchHeader && (
@@ -246,6 +228,54 @@ function VideoPlayerItem({
         </LinearGradientView>
       )}
     </View>
+  );
+}
+
+interface SideMarkProps {
+  testID: string;
+  label: string;
+  /** Followed or liked: the filled picture, and selected for assistive technology. */
+  on: boolean;
+  /** The mark's call is on its way; taps wait for it. */
+  pending: boolean;
+  onPress: () => void;
+  picture: ImageSourcePropType;
+  caption: string;
+  captionTestID?: string;
+}
+
+/** One mark of the side column: its picture over a caption. */
+function SideMark({
+  testID,
+  label,
+  on,
+  pending,
+  onPress,
+  picture,
+  caption,
+  captionTestID,
+}: SideMarkProps) {
+  return (
+    <LocalButton
+      testID={testID}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: on }}
+      // The web reads only the ARIA form.
+      aria-selected={on}
+      loading={pending}
+      onPress={onPress}
+      style={styles.sideButton}
+    >
+      <Image
+        testID={`${testID}_image`}
+        source={picture}
+        resizeMode="contain"
+        style={styles.sideImage}
+      />
+      <MyText testID={captionTestID} style={styles.sideText}>
+        {caption}
+      </MyText>
+    </LocalButton>
   );
 }
 

@@ -49,7 +49,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
       PORT: String(port),
       DB_PATH: dbPath,
       SETTINGS_PATH: settingsPath,
-      WEB_ROOT: join(repoRoot, 'dist'),
+      // A separate export (E2E_WEB_ROOT) lets several builds be tested side by side.
+      WEB_ROOT: process.env.E2E_WEB_ROOT ?? join(repoRoot, 'dist'),
       SMS_DEV_CODE: '246810',
       NODE_ENV: 'test',
       ...options.env,

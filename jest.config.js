@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: [
+    '<rootDir>/lib',
+    '<rootDir>/navigation',
     '<rootDir>/app',
     '<rootDir>/net',
     '<rootDir>/components',

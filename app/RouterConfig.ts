@@ -9,9 +9,16 @@ import MyWebView from '../screens/MyWebView';
 import SetPage from '../screens/SetPage';
 import ShortDramaIntroduction from '../screens/ShortDramaIntroduction';
 import Watch from '../screens/Watch';
-import type { RouteEntry, RouteName } from './routes';
+import type { ComponentType } from 'react';
+import type { RouteName } from '../navigation';
 import Start from './Start';
 import TabNavigator from './TabNavigator';
+
+export interface RouteEntry {
+  name: RouteName;
+  component: ComponentType<any>;
+  headerShown: false;
+}
 
 /** Every screen of the app, in the order of the stack's route table. */
 export const routeTable: RouteEntry[] = [

@@ -6,7 +6,7 @@ import { Images } from '../assets/image';
 import Home from '../screens/Home';
 import My from '../screens/My';
 import Theatre from '../screens/Theatre';
-import type { TabName, TabParamList } from './routes';
+import type { TabName, TabParamList } from '../navigation';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

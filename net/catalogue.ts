@@ -1,5 +1,7 @@
-import type { Id } from '../app/routes';
 import { post } from './http';
+import type { Id } from './types';
+
+export type { Id } from './types';
 
 /** A drama (`episode` on the wire). Identifiers are copied, never converted. */
 export interface DramaRecord {
@@ -58,46 +60,7 @@ export interface DramaParts {
 /** The address the video view opens directly. */
 export type PlayAddress = string;
 
-/** False for absent, null, false and 0; true for anything else. */
-export function flag(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0;
-}
-
-/** Status 2 means finished; compared by value so the text "2" counts too. */
-export function isFinished(drama: Pick<DramaRecord, 'is_end'> | undefined): boolean {
-  return drama?.is_end != null && Number(drama.is_end) === 2;
-}
-
-/** The tag words of a drama, split at commas; no tags gives none. */
-export function tagsOf(drama: Pick<DramaRecord, 'tags'> | undefined): string[] {
-  const tags = drama?.tags;
-  if (typeof tags !== 'string' || tags === '') return [];
-  return tags
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => t !== '');
-}
-
-/** The name shown by the player: `title` when it has one, else `name`. */
-export function displayName(drama: Pick<DramaRecord, 'title' | 'name'> | undefined): string {
-  const title = drama?.title;
-  return typeof title === 'string' && title !== '' ? title : (drama?.name ?? '');
-}
-
-/** The popularity count, 0 when absent. */
-export function followCount(drama: Pick<DramaRecord, 'follow_number'> | undefined): number {
-  const n = Number(drama?.follow_number);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The number of parts: from a nested drama record when there is one. */
-export function partCount(drama: DramaRecord | undefined): number {
-  const nested = drama?.episode;
-  const n = Number(
-    nested && typeof nested === 'object' ? nested.episode_number : drama?.episode_number,
-  );
-  return Number.isFinite(n) ? n : 0;
-}
+export { displayName, flag, followCount, isFinished, partCount, tagsOf } from '../lib/records';
 
 export const HOME_PAGE_SIZE = 50;
 export const LIST_PAGE_SIZE = 20;

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef, useAppNavigation } from '../app/navigation';
+import { navigationRef, useAppNavigation } from '../navigation';
 import { LocalButton, MyText } from '../components';
 import { blankRoutes, renderWithProviders } from './render';
 

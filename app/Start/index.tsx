@@ -7,7 +7,7 @@ import type { SignInAnswer } from '../../net/auth';
 import { isAndroid } from '../../net/config';
 import { showToast } from '../../net/toast';
 import { fallbackIdentifier, getInfo } from '../deviceSignIn';
-import { useAppNavigation } from '../navigation';
+import { useAppNavigation } from '../../navigation';
 import { upDataSystem, upDataUse, useAppDispatch } from '../store';
 import { runStartSequence } from './sequence';
 

@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { ImageSourcePropType, ImageURISource } from 'react-native';
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import type { AppNavigation } from '../../app/navigation';
+import type { AppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import type { DramaRecord } from '../../net/catalogue';
 import { displayName, partCount } from '../../net/catalogue';

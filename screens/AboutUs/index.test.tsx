@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation';
 import type { SettingsRecord } from '../../net/auth';
 import { renderWithProviders } from '../../test-utils/render';
 import MyWebView from '../MyWebView';

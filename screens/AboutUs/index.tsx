@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import { Header, MenuRow, PageFrame, dph, dpw } from '../../components';
 

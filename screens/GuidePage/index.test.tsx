@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation';
 import { blankRoutes, renderWithProviders } from '../../test-utils/render';
 import GuidePage from '.';
 

@@ -6,7 +6,7 @@ import type {
   NativeSyntheticEvent,
 } from 'react-native';
 import { Dimensions, FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import {
   LocalButton,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoVideo from 'expo-video';
 import { BackHandler } from 'react-native';
 import type { FakeVideoPlayer } from '../../__mocks__/expo-video';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation';
 import type { FeedEntry, PagedList } from '../../net/catalogue';
 import { fetchHome } from '../../net/catalogue';
 import { blankRoutes, renderWithProviders } from '../../test-utils/render';

@@ -17,7 +17,7 @@ import {
   ToastAndroid,
   View,
 } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation';
 import { PAGER_SCROLL_THROTTLE_MS, PageFrame, VideoPlayer } from '../../components';
 import type { FeedEntry } from '../../net/catalogue';
 import { fetchHome } from '../../net/catalogue';

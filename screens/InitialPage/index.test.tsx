@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getInfo } from '../../app/deviceSignIn';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation';
 import { upDataSystem } from '../../app/store';
 import type { SettingsRecord } from '../../net/auth';
 import { blankRoutes, renderWithProviders } from '../../test-utils/render';

@@ -1,8 +1,8 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
+import { useAppNavigation } from '../../navigation';
+import type { RootStackParamList } from '../../navigation';
 import { useAppSelector } from '../../app/store';
 import { Header } from '../../components';
 import { DocumentView } from './DocumentView';

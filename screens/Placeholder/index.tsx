@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation';
 import { Header, MyText, PageFrame } from '../../components';
 
 interface PlaceholderOptions {

@@ -1,6 +1,8 @@
 import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import type { RootStackParamList, TabParamList } from './routes';
+import type { RootStackParamList, TabParamList } from './types';
+
+export * from './types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -32,4 +34,21 @@ export type AppNavigation = NavigationProp<RootStackParamList> & {
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
+}
+
+/** What `resetTo` needs of a navigation handle. */
+export interface Resettable {
+  reset: AppNavigation['reset'];
+}
+
+/**
+ * Ends a flow (start-up, consent, guide, sign-in, cancellation): the whole stack becomes
+ * the one screen, so back cannot return into the flow.
+ */
+export function resetTo<Name extends keyof RootStackParamList>(
+  navigation: Resettable,
+  name: Name,
+  params?: RootStackParamList[Name],
+): void {
+  navigation.reset({ index: 0, routes: [{ name, params }] as never });
 }

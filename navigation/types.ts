@@ -1,8 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { ComponentType } from 'react';
-
-/** Identifiers of dramas and parts travel exactly as the server sent them. */
-export type Id = number | string;
+import type { Id } from '../net/types';
 
 export type TabParamList = {
   Home: undefined;
@@ -30,9 +27,3 @@ export type RouteName = keyof RootStackParamList;
 export type TabName = keyof TabParamList;
 /** Any name a screen can be drawn under: a stack route or one of the tabs. */
 export type ScreenName = RouteName | TabName;
-
-export interface RouteEntry {
-  name: RouteName;
-  component: ComponentType<any>;
-  headerShown: false;
-}

@@ -8,6 +8,68 @@ const tokenLogRule = {
   message: 'Do not log tokens, codes or authorization headers.',
 };
 
+// Layers: lib < net < navigation < components < screens < app. An import only goes down;
+// the store and the sign-in completion are the app's shared state, so screens may reach
+// those modules of app/.
+const layerZones = [
+  {
+    target: './lib',
+    from: ['./net', './navigation', './components', './screens', './app', './assets'],
+    message: 'lib/ is plain logic and imports nothing of the app.',
+  },
+  {
+    target: './lib',
+    from: './node_modules/react-native',
+    message: 'lib/ is plain logic and imports nothing of the app.',
+  },
+  {
+    target: './net',
+    from: ['./navigation', './components', './screens', './app'],
+    message: 'net/ only imports lib/.',
+  },
+  {
+    target: './navigation',
+    from: ['./components', './screens', './app'],
+    message: 'navigation/ only imports lib/ and net/.',
+  },
+  {
+    target: './components',
+    from: ['./screens', './app'],
+    message: 'components/ never import screens or app/.',
+  },
+  {
+    target: './screens',
+    from: './app',
+    except: ['./store.ts', './signIn.ts', './deviceSignIn.ts'],
+    message: 'Screens import navigation/, never app/ (except the store and sign-in).',
+  },
+];
+
+// A screen's tests may open a neighbour screen to follow a flow; its code may not.
+const screenZones = [
+  ...[
+    'AboutUs',
+    'CancelAccount',
+    'CustomerCenter',
+    'GuidePage',
+    'Home',
+    'InitialPage',
+    'LogIn',
+    'My',
+    'MyTvDetails',
+    'MyWebView',
+    'SetPage',
+    'ShortDramaIntroduction',
+    'Theatre',
+    'Watch',
+  ].map((name) => ({
+    target: `./screens/${name}`,
+    from: './screens',
+    except: [`./${name}`],
+    message: 'No screen imports another screen; shared code goes to components/ or lib/.',
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -32,6 +94,15 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
     },
+  },
+  {
+    files: ['lib/**', 'net/**', 'navigation/**', 'components/**', 'screens/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }] },
   },
   {
     files: ['app/**', 'screens/**'],

@@ -72,9 +72,8 @@ export function settleIdentifier(
 }
 
 /**
- * Device sign-in, shared by the start screen and the first-run consent.
- * Resolves with the answer after issuing the saves of "Token" and "user"
- * (not awaited: the store applies them before any later read of those keys).
+ * Device sign-in, shared by the start screen and the first-run consent. Resolves with the
+ * server's answer; `completeSignIn` then saves it and updates the store.
  */
 export async function getInfo(
   fallbackId: string,
@@ -92,8 +91,5 @@ export async function getInfo(
   };
   // The sign-in request takes its identity from storage, so this save must land first.
   await StorageHelper.save(StorageKeys.DeviceInfo, info);
-  const answer = await loginByUuid();
-  void StorageHelper.save(StorageKeys.Token, answer?.token);
-  void StorageHelper.save(StorageKeys.user, answer?.user);
-  return answer;
+  return loginByUuid();
 }

@@ -26,6 +26,11 @@ export interface HeaderProps {
 
 export const DEFAULT_HEADER_COLORS: ColorValue[] = ['#000', '#000', '#000'];
 
+/** The light pages' bar: transparent over the page, with a black arrow and title. */
+export function lightHeader(title: string): HeaderOptions {
+  return { title, colors: ['rgba(255,255,255,0)', 'rgba(255,255,255,0)'], tintColor: '#000000' };
+}
+
 /** The height of a navigation bar row on both platforms. */
 const BAR_ROW_HEIGHT = 44;
 

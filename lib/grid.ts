@@ -25,7 +25,7 @@ export function isBlankCell(entry: unknown): entry is BlankCell {
  * blank cell after them, so that row's two dramas stand in the first two columns. Applied
  * to the entries as they are, so a blank cell from an earlier page never stays inside.
  */
-export function withBlankCell<T>(entries: readonly T[]): Array<T | BlankCell> {
+export function withBlankCell<T>(entries: readonly T[]): (T | BlankCell)[] {
   const real = entries.filter((e) => !isBlankCell(e));
   return real.length % GRID_COLUMNS === 2 ? [...real, BLANK_CELL] : real;
 }

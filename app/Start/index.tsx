@@ -7,8 +7,9 @@ import type { SignInAnswer } from '../../net/auth';
 import { isAndroid } from '../../net/config';
 import { showToast } from '../../net/toast';
 import { fallbackIdentifier, getInfo } from '../deviceSignIn';
-import { useAppNavigation } from '../../navigation';
-import { upDataSystem, upDataUse, useAppDispatch } from '../store';
+import { resetTo, useAppNavigation } from '../../navigation';
+import { completeSignIn } from '../signIn';
+import { upDataSystem, useAppDispatch } from '../store';
 import { runStartSequence } from './sequence';
 
 /** The launch picture, shown while the app fetches its settings and signs the device in. */
@@ -27,10 +28,10 @@ export default function Start() {
       storeSettings: (settings) => dispatch(upDataSystem(settings)),
       signIn: () => getInfo(fallbackId),
       signedIn: (answer: SignInAnswer) => {
-        dispatch(upDataUse(answer?.user ?? {}));
-        navigation.reset({ index: 0, routes: [{ name: 'TabNavigation' }] });
+        completeSignIn(answer, dispatch);
+        resetTo(navigation, 'TabNavigation');
       },
-      toFirstRun: () => navigation.reset({ index: 0, routes: [{ name: 'InitialPage' }] }),
+      toFirstRun: () => resetTo(navigation, 'InitialPage'),
       toast: showToast,
       confirm: showAlert,
       openUrl: (url) => Linking.openURL(url),

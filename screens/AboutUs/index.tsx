@@ -1,9 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
-import { Header, MenuRow, PageFrame, dph, dpw } from '../../components';
-
-const CLEAR_BAR = ['rgba(255,255,255,0)', 'rgba(255,255,255,0)'];
+import { Header, MenuRow, PageFrame, dph, dpw, lightHeader } from '../../components';
 
 /** The settings keys of the service's documents, with the names shown for them. */
 export const ABOUT_DOCUMENTS = [
@@ -15,10 +13,7 @@ export default function AboutUs() {
   const navigation = useAppNavigation();
   return (
     <PageFrame whiteType>
-      <Header
-        navigation={navigation}
-        options={{ title: '关于我们', colors: CLEAR_BAR, tintColor: '#000000' }}
-      />
+      <Header navigation={navigation} options={lightHeader('关于我们')} />
       <View style={styles.body} testID="about.page">
         <Image
           source={Images.about_logo}

@@ -1,3 +1,3 @@
-import { makePlaceholder } from '../Placeholder';
+import { makePlaceholder } from '../../components/Placeholder';
 
 export default makePlaceholder('注销账号', { withHeader: true, light: true });

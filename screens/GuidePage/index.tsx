@@ -6,7 +6,7 @@ import type {
   NativeSyntheticEvent,
 } from 'react-native';
 import { Dimensions, FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../navigation';
+import { resetTo, useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import {
   LocalButton,
@@ -62,7 +62,7 @@ export default function GuidePage() {
     if (page !== current) setCurrent(page);
   };
 
-  const start = () => navigation.reset({ index: 0, routes: [{ name: 'TabNavigation' }] });
+  const start = () => resetTo(navigation, 'TabNavigation');
 
   return (
     <PageFrame testID="guide.page">

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { fallbackIdentifier, getInfo } from '../../app/deviceSignIn';
-import { useAppNavigation } from '../../navigation';
+import { resetTo, useAppNavigation } from '../../navigation';
 import type { AppNavigation } from '../../navigation';
-import { upDataUse, useAppDispatch, useAppSelector } from '../../app/store';
+import { completeSignIn } from '../../app/signIn';
+import { useAppDispatch, useAppSelector } from '../../app/store';
 import type { RootState } from '../../app/store';
 import { Images } from '../../assets/image';
 import {
@@ -63,10 +64,10 @@ export default function InitialPage() {
     getInfo(fallbackId)
       .then((answer) => {
         void StorageHelper.save(StorageKeys.isFirst, 'true');
-        dispatch(upDataUse(answer?.user ?? {}));
+        completeSignIn(answer, dispatch);
         // The switch as it stands now: the settings may have arrived while the request ran.
         const next = showsGuide(store.getState().system, isAndroid) ? 'GuidePage' : 'TabNavigation';
-        navigation.reset({ index: 0, routes: [{ name: next }] });
+        resetTo(navigation, next);
       })
       // The client has already shown the failure; the card stays for another try.
       .catch(() => {});

@@ -1,3 +1,3 @@
-import { makePlaceholder } from '../Placeholder';
+import { makePlaceholder } from '../../components/Placeholder';
 
 export default makePlaceholder('我的', { light: true });

@@ -1,3 +1,3 @@
-import { makePlaceholder } from '../Placeholder';
+import { makePlaceholder } from '../../components/Placeholder';
 
 export default makePlaceholder('全集播放', { withHeader: true });

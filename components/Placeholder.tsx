@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../navigation';
-import { Header, MyText, PageFrame } from '../../components';
+import { useAppNavigation } from '../navigation';
+import { Header, lightHeader } from './Header';
+import { MyText } from './MyText';
+import { PageFrame } from './PageFrame';
 
 interface PlaceholderOptions {
   /** Light page: dark text on the light background. */
@@ -21,11 +23,7 @@ export function makePlaceholder(title: string, options: PlaceholderOptions = {})
         {options.withHeader ? (
           <Header
             navigation={navigation}
-            options={{
-              title,
-              colors: options.light ? ['rgba(255,255,255,0)', 'rgba(255,255,255,0)'] : undefined,
-              tintColor: options.light ? '#000000' : undefined,
-            }}
+            options={options.light ? lightHeader(title) : { title }}
           />
         ) : null}
         <View style={styles.body} testID={options.testID ?? 'placeholder.page'}>

@@ -7,6 +7,7 @@ import Home from '../screens/Home';
 import My from '../screens/My';
 import Theatre from '../screens/Theatre';
 import type { TabName, TabParamList } from '../navigation';
+import { TAB_BAR_HEIGHT } from '../lib/screenSize';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -87,6 +88,6 @@ export default function TabNavigator() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 70, paddingBottom: 20, borderTopWidth: 0 },
+  bar: { height: TAB_BAR_HEIGHT, paddingBottom: 20, borderTopWidth: 0 },
   icon: { width: 23, height: 23 },
 });

@@ -8,3 +8,4 @@ export * from './MenuRow';
 export * from './PageFrame';
 export * from './VideoPlayer';
 export * from './pager';
+export * from './VerticalPager';

@@ -41,6 +41,7 @@ export class Paging<T, E = T> {
   private state: PagingState<E>;
   private generation = 0;
   private disposed = false;
+  private asked = false;
   private readonly arrange: (entries: T[]) => E[];
 
   constructor(private readonly options: PagingOptions<T, E>) {
@@ -60,9 +61,10 @@ export class Paging<T, E = T> {
     return this.state;
   }
 
-  /** Asks for the first page unless it arrived or is on its way; after a failure, again. */
+  /** Asks for the first page, once; a failed first page is asked again only by `refresh`. */
   start(): void {
-    if (this.disposed || this.state.started || this.state.loading !== null) return;
+    if (this.disposed || this.asked) return;
+    this.asked = true;
     this.request(1, (answer) => this.firstPage(answer));
   }
 
@@ -81,6 +83,7 @@ export class Paging<T, E = T> {
   /** Loads the first page afresh; the entries are replaced only when it arrives. */
   refresh(): void {
     if (this.disposed) return;
+    this.asked = true;
     this.generation++;
     this.set({ refreshing: true });
     this.request(

@@ -1,5 +1,6 @@
 import {
   TAB_BAR_HEIGHT,
+  pageFromOffset,
   WATCH_BAR_HEIGHT,
   pageHeight,
   reportedStatusBar,
@@ -42,5 +43,31 @@ describe('pageHeight', () => {
     expect(pageHeight({ screenHeight: 844, windowHeight: 844, statusBar: 0, barHeight: 50 })).toBe(
       794,
     );
+  });
+});
+
+describe('current page from a scroll offset', () => {
+  // [offset Y, visible height L, page]
+  it.each([
+    [0, 774, 0],
+    [773.9, 774, 0],
+    [774, 774, 1],
+    [774 * 49, 774, 49],
+    [1547.6, 774, 1],
+    // Both are rounded down first: 773.6 high counts as 773.
+    [773.2, 773.6, 1],
+    // Overscroll above the first page stays on the first page.
+    [-60, 774, 0],
+    [-0.5, 774, 0],
+  ])('Y %p over L %p → %p', (y, l, expected) => {
+    expect(pageFromOffset(y, l)).toBe(expected);
+  });
+
+  it.each([
+    [100, 0],
+    [100, 0.5],
+    [Number.NaN, 774],
+  ])('Y %p over L %p tells nothing', (y, l) => {
+    expect(pageFromOffset(y, l)).toBeNull();
   });
 });

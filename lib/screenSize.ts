@@ -41,3 +41,15 @@ export function navigationBarHeight({
 export function pageHeight(input: PageSizeInput): number {
   return toHundredth(input.screenHeight - (input.barHeight + navigationBarHeight(input)));
 }
+
+/**
+ * The page in view from a scroll event: whole pixels of offset over whole pixels of visible
+ * height. An overscroll above the first page counts as the first page. Null when nothing
+ * can be told yet (no height).
+ */
+export function pageFromOffset(offsetY: number, visibleHeight: number): number | null {
+  const height = Math.floor(visibleHeight);
+  if (!(height > 0) || !Number.isFinite(offsetY)) return null;
+  const page = Math.floor(Math.floor(offsetY) / height);
+  return page < 0 ? 0 : page;
+}

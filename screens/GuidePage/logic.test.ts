@@ -11,6 +11,8 @@ describe('guide picture height', () => {
     ['no bar reported, window smaller', 800, 720, undefined, 760],
     // D = 23.7222 is kept as 23.72, so the height is not W + B (779.6111).
     ['the difference is kept to two decimals', 803.3333, 755.1111, 24.5, 779.6133],
+    // D = 1.005 rounds half up to 1.01, as the pagers' height rule does.
+    ['a half hundredth rounds up', 800, 774.995, 24, 798.99],
   ])('%s', (_name, screenHeight, windowHeight, statusBarHeight, height) => {
     expect(guidePictureHeight({ screenHeight, windowHeight, statusBarHeight })).toBeCloseTo(
       height,

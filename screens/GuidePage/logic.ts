@@ -1,11 +1,11 @@
+import { reportedStatusBar, toHundredth } from '../../lib/screenSize';
+
 export interface GuideSizes {
   screenHeight: number;
   windowHeight: number;
   /** As the platform reports it; none or 0 counts as 40. */
   statusBarHeight?: number | null;
 }
-
-const STATUS_BAR_UNKNOWN = 40;
 
 /**
  * The picture reaches from the very top of the screen to the bottom of the window:
@@ -17,9 +17,9 @@ export function guidePictureHeight({
   windowHeight,
   statusBarHeight,
 }: GuideSizes): number {
-  const bar = statusBarHeight ? statusBarHeight : STATUS_BAR_UNKNOWN;
+  const bar = reportedStatusBar(statusBarHeight);
   const rawDifference = screenHeight === windowHeight ? bar : screenHeight - bar - windowHeight;
-  const difference = Math.round(rawDifference * 100) / 100;
+  const difference = toHundredth(rawDifference);
   return screenHeight - difference;
 }
 

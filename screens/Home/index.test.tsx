@@ -36,13 +36,16 @@ function playerFor(index: number): FakeVideoPlayer | undefined {
   return players[players.length - 1];
 }
 
+// The stack finishes a card change on a timer; let it run inside act.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
 async function renderHome(first: PagedList<FeedEntry> = feedPage(0, 50, 3)) {
   mockedHome.mockResolvedValueOnce(first);
   const view = renderWithProviders(Home, {
     route: 'TabNavigation',
     others: blankRoutes('Watch', 'ShortDramaIntroduction'),
   });
-  await act(async () => {});
+  await settle();
   return view;
 }
 
@@ -64,8 +67,10 @@ describe('Home feed', () => {
     expect(mockedHome).toHaveBeenCalledTimes(1);
     expect(mockedHome).toHaveBeenCalledWith(1);
     expect(screen.getByTestId('video_item.0.view')).toBeTruthy();
-    expect(screen.getByTestId('video_item.1.view')).toBeTruthy();
-    expect(screen.queryByTestId('video_item.2.view')).toBeNull();
+    // The neighbour holds its view but is hidden from assistive technology.
+    expect(screen.queryByTestId('video_item.1.view')).toBeNull();
+    expect(screen.getByTestId('video_item.1.view', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('video_item.2.view', { includeHiddenElements: true })).toBeNull();
     expect(playerFor(0)?.playing).toBe(true);
     expect(playerFor(1)?.playing).toBe(false);
     expect(playerFor(1)?.muted).toBe(true);
@@ -78,7 +83,7 @@ describe('Home feed', () => {
     act(() => scrollTo(1264));
     expect(first.playing).toBe(false);
     expect(playerFor(1)?.playing).toBe(true);
-    expect(screen.getByTestId('video_item.2.view')).toBeTruthy();
+    expect(screen.getByTestId('video_item.2.view', { includeHiddenElements: true })).toBeTruthy();
 
     // Overscroll above the top is the first page.
     act(() => scrollTo(-80));
@@ -116,7 +121,7 @@ describe('Home feed', () => {
   it('a failed first page leaves the feed empty', async () => {
     mockedHome.mockRejectedValueOnce(new Error('请求失败'));
     renderWithProviders(Home, { route: 'TabNavigation' });
-    await act(async () => {});
+    await settle();
     expect(screen.getByTestId('home.pager').props.data).toHaveLength(0);
     expect(screen.queryByTestId('video_item.0')).toBeNull();
   });
@@ -125,12 +130,14 @@ describe('Home feed', () => {
     await renderHome();
     const first = playerFor(0)!;
     act(() => navigationRef.navigate('Watch', { episode_id: 0, id: 0 }));
+    await settle();
     expect(first.released).toBe(true);
     expect(screen.queryByTestId('video_item.0.view')).toBeNull();
     // The neighbour keeps its paused view.
     expect(playerFor(1)?.playing).toBe(false);
 
     act(() => navigationRef.goBack());
+    await settle();
     const again = playerFor(0)!;
     expect(again).not.toBe(first);
     expect(again.playing).toBe(true);
@@ -139,12 +146,15 @@ describe('Home feed', () => {
   it('the name opens the introduction and the bar opens Watch for the whole drama', async () => {
     await renderHome();
     fireEvent.press(screen.getByTestId('video_item.0.name'));
+    await settle();
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'ShortDramaIntroduction',
       params: { episode_id: 0 },
     });
     act(() => navigationRef.goBack());
+    await settle();
     fireEvent.press(screen.getByTestId('video_item.0.whole_drama'));
+    await settle();
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'Watch',
       params: { id: 0, episode_id: 0 },
@@ -199,7 +209,11 @@ describe('Home back button', () => {
   it('leaves the press to the navigator while another screen is on top', async () => {
     await renderHome();
     act(() => navigationRef.navigate('Watch', { episode_id: 0, id: 0 }));
-    pressBack();
+    await settle();
+    act(() => {
+      pressBack();
+    });
+    await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('TabNavigation');
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     // Back on the feed, the first press only warns.

@@ -1,0 +1,198 @@
+import type { ReactElement, Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import type {
+  LayoutChangeEvent,
+  ListRenderItemInfo,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ViewStyle,
+} from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { entryKey } from '../lib/grid';
+import { pageFromOffset } from '../lib/screenSize';
+import { PAGER_SCROLL_THROTTLE_MS } from './pager';
+
+// A flick on the web may carry a scroll-snap list past several pages; phones' paging
+// always stops at the next one, and so does this.
+const WEB_PAGE_SNAP = (
+  Platform.OS === 'web' ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : null
+) as ViewStyle | null;
+
+function isTypingTarget(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  const tag = element?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || element?.isContentEditable === true;
+}
+
+export interface VerticalPagerHandle {
+  scrollToIndex: (index: number, animated?: boolean) => void;
+}
+
+export interface PagerPage<T> {
+  item: T;
+  index: number;
+  /** The page in view. */
+  current: number;
+  height: number;
+}
+
+export interface VerticalPagerProps<T> {
+  data: T[];
+  /** The page's id; the key joins it with the position, so keys never collide. */
+  idOf: (item: T) => unknown;
+  renderPage: (page: PagerPage<T>) => ReactElement;
+  /** The page height by the platform's rule; the web measures the list instead. */
+  ruleHeight: number;
+  /** Called once the page in view changes. */
+  onPageChange?: (page: number) => void;
+  onEndReached?: () => void;
+  /** ↑/↓ page the list on the web while this is true (the screen is focused). */
+  keysEnabled?: boolean;
+  /** Anything else the pages draw from, so they redraw when it changes. */
+  extraData?: unknown;
+  testID?: string;
+  ref?: Ref<VerticalPagerHandle>;
+}
+
+/**
+ * The full-screen pager of the feed and of the Watch screen: one page per screen height,
+ * only the page in view and its neighbours rendered, and the rest detached.
+ */
+export function VerticalPager<T>({
+  data,
+  idOf,
+  renderPage,
+  ruleHeight,
+  onPageChange,
+  onEndReached,
+  keysEnabled = false,
+  extraData,
+  testID,
+  ref,
+}: VerticalPagerProps<T>) {
+  const [current, setCurrent] = useState(0);
+  const [measured, setMeasured] = useState<number | null>(null);
+  const currentRef = useRef(0);
+  const listRef = useRef<FlatList<T>>(null);
+
+  const H = Platform.OS === 'web' && measured ? measured : ruleHeight;
+  const heightRef = useRef(H);
+  useEffect(() => {
+    heightRef.current = H;
+  }, [H]);
+
+  const onPageChangeRef = useRef(onPageChange);
+  useEffect(() => {
+    onPageChangeRef.current = onPageChange;
+  }, [onPageChange]);
+
+  const length = data.length;
+  const lengthRef = useRef(length);
+  useEffect(() => {
+    lengthRef.current = length;
+  }, [length]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex: (index, animated = true) => {
+        if (index < 0 || index >= lengthRef.current) return;
+        listRef.current?.scrollToIndex({ index, animated });
+      },
+    }),
+    [],
+  );
+
+  // Browsers: ↑/↓ move one page, like a swipe. Space is the playing item's own key.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !keysEnabled || typeof window === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+      if (isTypingTarget(event.target)) return;
+      event.preventDefault();
+      if (length === 0) return;
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      const target = Math.min(length - 1, Math.max(0, currentRef.current + step));
+      if (target !== currentRef.current) {
+        listRef.current?.scrollToIndex({ index: target, animated: true });
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [keysEnabled, length]);
+
+  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    // A browser may round the visible height up past a fractional page height; a whole
+    // page's offset must still count as that page, so never divide by more than a page.
+    const visible = Math.min(layoutMeasurement.height, heightRef.current);
+    const page = pageFromOffset(contentOffset.y, visible);
+    if (page === null || page === currentRef.current) return;
+    currentRef.current = page;
+    setCurrent(page);
+    onPageChangeRef.current?.(page);
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (height > 0) setMeasured((h) => (h === height ? h : height));
+  }, []);
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<T> | null | undefined, index: number) => ({
+      length: H,
+      offset: H * index,
+      index,
+    }),
+    [H],
+  );
+
+  const keyOf = useCallback((item: T, index: number) => entryKey(idOf(item), index), [idOf]);
+
+  const pageStyle = useMemo(() => [{ height: H }, WEB_PAGE_SNAP], [H]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <View
+        style={pageStyle}
+        // Only the page in view is there for assistive technology.
+        aria-hidden={index !== current}
+        importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+      >
+        {renderPage({ item, index, current, height: H })}
+      </View>
+    ),
+    [pageStyle, current, renderPage, H],
+  );
+
+  const listExtra = useMemo(() => [renderItem, extraData], [renderItem, extraData]);
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID={testID}
+      style={styles.list}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemLayout={getItemLayout}
+      extraData={listExtra}
+      pagingEnabled
+      windowSize={3}
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      removeClippedSubviews
+      showsVerticalScrollIndicator={false}
+      decelerationRate="fast"
+      onScroll={handleScroll}
+      scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      onLayout={onLayout}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

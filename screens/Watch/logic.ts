@@ -1,0 +1,285 @@
+import { pageHeight, reportedStatusBar, WATCH_BAR_HEIGHT } from '../../lib/screenSize';
+import type { DramaParts, DramaRecord, Id, PartRecord, PlayAddress } from '../../net/catalogue';
+
+/** The wait between the starting part's address and the scroll to it. */
+export const FIRST_SCROLL_DELAY_MS = 500;
+/** How long after a pick swipes leave parts without an address alone. */
+export const PICK_SETTLE_MS = 1000;
+
+export interface WatchMetrics {
+  platform: 'android' | 'ios' | string;
+  screenHeight: number;
+  windowHeight: number;
+  /** What the platform reports as the status bar (Android); iOS reports none. */
+  statusBarHeight?: number | null;
+}
+
+/**
+ * The page height: the screen above the bottom bar and any system navigation bar. iOS
+ * counts no status bar here, so its window and screen agree and nothing is taken off.
+ */
+export function watchPageHeight({
+  platform,
+  screenHeight,
+  windowHeight,
+  statusBarHeight,
+}: WatchMetrics): number {
+  return pageHeight({
+    screenHeight,
+    windowHeight,
+    statusBar: platform === 'ios' ? 0 : reportedStatusBar(statusBarHeight),
+    barHeight: WATCH_BAR_HEIGHT,
+  });
+}
+
+export interface WatchState {
+  drama: DramaRecord | null;
+  /** The pager's parts; a part gains `source` once its address is loaded. */
+  parts: PartRecord[];
+  /** The page in view. */
+  current: number;
+  /** The picker's marked part. */
+  index: number;
+  /** The picker's selected range tab. */
+  range: number;
+  pickerOpen: boolean;
+  /** Whether reaching a part without an address loads it. */
+  autoLoad: boolean;
+  /** The drama's parts have arrived (the pager may still be empty). */
+  loaded: boolean;
+}
+
+export interface WatchDeps {
+  fetchParts: (episodeId: Id) => Promise<DramaParts>;
+  fetchPlayAddress: (partId: Id) => Promise<PlayAddress>;
+  /** An animated scroll of the pager; false when the list cannot scroll yet. */
+  scrollTo: (position: number) => boolean;
+  goBack: () => void;
+  onChange: (state: WatchState) => void;
+}
+
+export function initialWatchState(startIndex: number): WatchState {
+  return {
+    drama: null,
+    parts: [],
+    current: 0,
+    index: startIndex,
+    range: 0,
+    pickerOpen: false,
+    autoLoad: true,
+    loaded: false,
+  };
+}
+
+/** The starting position from the route: a whole, non-negative number, else the first part. */
+export function startPosition(Index: unknown): number {
+  const n = Number(Index);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/**
+ * The Watch screen's rules, apart from the view. Play addresses are loaded one part at a
+ * time, only when that part is reached or picked: "/episode/play" also records how far the
+ * user has watched, so an address loaded ahead would record a part nobody saw.
+ *
+ * Every answer and timer is dropped once the screen has closed.
+ */
+export class WatchSession {
+  private state: WatchState;
+  private disposed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Parts whose address is on its way, so a swipe back and forth asks once. */
+  private readonly loading = new Set<number>();
+  /** Programmatic scrolls and picks in progress that hold auto-load off. */
+  private holds = 0;
+
+  constructor(
+    private readonly deps: WatchDeps,
+    startIndex = 0,
+  ) {
+    this.state = initialWatchState(startIndex);
+  }
+
+  snapshot(): WatchState {
+    return this.state;
+  }
+
+  /** First load: the parts, then the starting part's address, then the scroll to it. */
+  pageFunc(episodeId: Id, start: number): void {
+    this.call(
+      () => this.deps.fetchParts(episodeId),
+      (answer) => {
+        const parts = Array.isArray(answer?.parts) ? answer.parts : null;
+        if (!parts) {
+          this.deps.goBack();
+          return;
+        }
+        // A position past the last part (a stale link) starts at the first one instead.
+        const at = start < parts.length ? start : 0;
+        this.set({ drama: answer.episode ?? null, loaded: true, index: at });
+        const first = parts[at];
+        if (!first) return;
+        this.Video(first.id, at, (address) => {
+          const list = parts.map((p, i) => (i === at ? { ...p, source: address } : p));
+          this.set({ parts: list, index: at });
+          if (at > 0) this.later(FIRST_SCROLL_DELAY_MS, () => this.scrollHeld(at));
+        });
+      },
+      () => this.deps.goBack(),
+    );
+  }
+
+  /** Loads one part's address; any answer closes the picker. */
+  Video(partId: Id, position: number, followUp?: (address: PlayAddress) => void): void {
+    return this.loadAddress(partId, position, followUp);
+  }
+
+  /** A scroll event's page. Only a change of page does anything. */
+  handleScroll(page: number): void {
+    const next = page < 0 ? 0 : page;
+    if (next === this.state.current) return;
+    this.set({ current: next });
+    this.loadIfMissing(next);
+  }
+
+  /** The pager has come to rest on a page: the mark follows what is playing. */
+  rest(page: number): void {
+    const at = page < 0 ? 0 : page;
+    if (at !== this.state.current) this.handleScroll(at);
+    if (this.state.index !== at) this.set({ index: at });
+  }
+
+  /** A tap on the picker's cell of a position. */
+  pick(position: number): void {
+    const part = this.state.parts[position];
+    if (!part) return;
+    if (part.source) {
+      this.scrollHeld(position);
+      this.set({ index: position, pickerOpen: false });
+      this.later(PICK_SETTLE_MS, () => this.markIfInView(position));
+      return;
+    }
+    this.hold();
+    this.deps.scrollTo(position);
+    this.loadAddress(
+      part.id,
+      position,
+      () =>
+        this.later(PICK_SETTLE_MS, () => {
+          this.release();
+          this.markIfInView(position);
+        }),
+      () => this.release(),
+    );
+  }
+
+  openPicker(): void {
+    this.set({ pickerOpen: true });
+  }
+
+  closePicker(): void {
+    if (this.state.pickerOpen) this.set({ pickerOpen: false });
+  }
+
+  selectRange(range: number): void {
+    this.set({ range });
+  }
+
+  /** The screen has closed: nothing may change any more. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private markIfInView(position: number): void {
+    if (this.state.current === position) this.set({ index: position });
+  }
+
+  /**
+   * A programmatic scroll passes through every page between; loading those would record
+   * parts nobody watched, so auto-load waits until the scroll has long arrived. A list not
+   * ready to scroll leaves the pager where it is, and the mark with it.
+   */
+  private scrollHeld(position: number): void {
+    this.hold();
+    if (!this.deps.scrollTo(position)) this.set({ index: this.state.current });
+    this.later(PICK_SETTLE_MS, () => this.release());
+  }
+
+  private hold(): void {
+    this.holds++;
+    if (this.state.autoLoad) this.set({ autoLoad: false });
+  }
+
+  /** Auto-load comes back; the part the user stands on then is loaded if it has to be. */
+  private release(): void {
+    this.holds = Math.max(0, this.holds - 1);
+    if (this.holds > 0 || this.disposed) return;
+    this.set({ autoLoad: true });
+    this.loadIfMissing(this.state.current);
+  }
+
+  private loadIfMissing(position: number): void {
+    if (!this.state.autoLoad) return;
+    const part = this.state.parts[position];
+    if (!part || part.source || this.loading.has(position)) return;
+    this.loadAddress(part.id, position, () => this.markIfInView(position));
+  }
+
+  private loadAddress(
+    partId: Id,
+    position: number,
+    followUp?: (address: PlayAddress) => void,
+    onFailure?: () => void,
+  ): void {
+    this.loading.add(position);
+    this.call(
+      () => this.deps.fetchPlayAddress(partId),
+      (address) => {
+        this.loading.delete(position);
+        const parts = this.state.parts;
+        // Stored on the list as it is now, so an earlier answer arriving later undoes nothing.
+        const stored =
+          position < parts.length && typeof address === 'string'
+            ? parts.map((p, i) => (i === position ? { ...p, source: address } : p))
+            : parts;
+        this.set({ parts: stored, pickerOpen: false });
+        followUp?.(address);
+      },
+      () => {
+        this.loading.delete(position);
+        this.set({ pickerOpen: false });
+        onFailure?.();
+      },
+    );
+  }
+
+  private call<T>(run: () => Promise<T>, ok: (answer: T) => void, failed: () => void): void {
+    // A call that throws before it returns a promise fails the same way.
+    new Promise<T>((resolve) => resolve(run())).then(
+      (answer) => {
+        if (!this.disposed) ok(answer);
+      },
+      // The client has shown its toast already.
+      () => {
+        if (!this.disposed) failed();
+      },
+    );
+  }
+
+  private later(ms: number, step: () => void): void {
+    if (this.disposed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private set(change: Partial<WatchState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    this.deps.onChange(this.state);
+  }
+}

@@ -557,33 +557,54 @@ describe('follows', () => {
 });
 
 describe('the watched part', () => {
-  it('is the first part until one is played, then the last one played', async (t) => {
+  it('is absent until a part is played, then the last one played', async (t) => {
     const app = await build(t);
     const { headers } = await signedIn(app);
     const id = dramaWithParts(app, 5);
     const parts = partIds(app, id);
     await data(app, '/episode/add-collect', { episode_id: id }, headers);
-    const watched = async () =>
-      (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list[0]!.part;
+    const entry = async () =>
+      (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list[0]!;
 
-    assert.deepEqual(await watched(), { id: parts[0], part_number: 1 });
+    assert.equal('part' in (await entry()), false, 'nothing played yet');
     await data(app, '/episode/play', { id: parts[4] }, headers);
-    assert.deepEqual(await watched(), { id: parts[4], part_number: 5 });
+    assert.deepEqual((await entry()).part, { id: parts[4], part_number: 5 });
     await data(app, '/episode/play', { id: parts[2] }, headers);
-    assert.deepEqual(await watched(), { id: parts[2], part_number: 3 });
+    assert.deepEqual((await entry()).part, { id: parts[2], part_number: 3 });
+    // The first part counts as watched once it has really been played.
+    await data(app, '/episode/play', { id: parts[0] }, headers);
+    assert.deepEqual((await entry()).part, { id: parts[0], part_number: 1 });
   });
 
-  it('is recorded per user, and not at all without a user', async (t) => {
+  it('played before the follow shows from the start, and stays after unfollow and follow', async (t) => {
+    const app = await build(t);
+    const { headers } = await signedIn(app);
+    const id = dramaWithParts(app, 5);
+    const parts = partIds(app, id);
+    await data(app, '/episode/play', { id: parts[3] }, headers);
+    await data(app, '/episode/add-collect', { episode_id: id }, headers);
+    const entry = async () =>
+      (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list[0]!;
+    assert.equal((await entry()).part?.part_number, 4);
+    await data(app, '/episode/cancel-collect', { episode_id: id }, headers);
+    await data(app, '/episode/add-collect', { episode_id: id }, headers);
+    assert.equal((await entry()).part?.part_number, 4);
+  });
+
+  it("is recorded per user: another user's or an anonymous play gives no part", async (t) => {
     const app = await build(t);
     const a = await signedIn(app, 'device-a');
     const b = await signedIn(app, 'device-b');
     const id = dramaWithParts(app, 5);
     const parts = partIds(app, id);
     await data(app, '/episode/add-collect', { episode_id: id }, a.headers);
+    await data(app, '/episode/add-collect', { episode_id: id }, b.headers);
     await data(app, '/episode/play', { id: parts[3] }, b.headers);
     await data(app, '/episode/play', { id: parts[4] });
     const aList = await data<Paged<FollowEntry>>(app, '/episode/collects', {}, a.headers);
-    assert.equal(aList.list[0]!.part!.part_number, 1);
+    assert.equal('part' in aList.list[0]!, false);
+    const bList = await data<Paged<FollowEntry>>(app, '/episode/collects', {}, b.headers);
+    assert.equal(bList.list[0]!.part?.part_number, 4);
   });
 
   it('is absent for a drama without parts', async (t) => {

@@ -26,8 +26,8 @@ export function createLibraryRepository(db: Db) {
   const followCount = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM follows WHERE user_id = ?',
   );
-  // The part shown is the one last played, else the drama's first part; a drama without parts
-  // comes back with no part at all.
+  // The part shown is the one the user last played. A drama they have not played yet comes
+  // back without a part: the app says "not watched" rather than claiming part 1.
   const followPage = db.prepare<[number, number, number], FollowRow>(
     `SELECT f.id AS follow_id,
             d.id, d.name, d.title, d.cover_image, d.episode_number, d.is_end, d.follow_number, d.tags,
@@ -35,9 +35,7 @@ export function createLibraryRepository(db: Db) {
        FROM follows f
        JOIN dramas d ON d.id = f.drama_id
        LEFT JOIN watch_progress w ON w.user_id = f.user_id AND w.drama_id = f.drama_id
-       LEFT JOIN parts p ON p.id = COALESCE(
-              w.part_id,
-              (SELECT fp.id FROM parts fp WHERE fp.drama_id = d.id ORDER BY fp.part_number LIMIT 1))
+       LEFT JOIN parts p ON p.id = w.part_id
       WHERE f.user_id = ?
       ORDER BY f.id DESC
       LIMIT ? OFFSET ?`,

@@ -1,3 +1,116 @@
-import { makePlaceholder } from '../../components/Placeholder';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useAppNavigation } from '../../navigation';
+import { showToast } from '../../net/toast';
+import { useAppSelector } from '../../app/store';
+import { Images } from '../../assets/image';
+import {
+  Header,
+  LinearGradientView,
+  LocalButton,
+  MyText,
+  PageFrame,
+  dph,
+  dpw,
+  lightHeader,
+} from '../../components';
+import { contactOf, copyContact, shownText } from './logic';
 
-export default makePlaceholder('客服中心', { withHeader: true, light: true });
+const ACCENT = ['#FF4C73', '#FD2554'];
+const NOTE =
+  '工作时间客服人员会一直在线高效回复，非工作时间您有问题也可以发送信息，客服人员在上班以后会第一时间处理';
+
+export default function CustomerCenter() {
+  const navigation = useAppNavigation();
+  const system = useAppSelector((state) => state.system);
+  const contact = contactOf(system);
+  const [copying, setCopying] = useState(false);
+
+  const copy = useCallback(async () => {
+    setCopying(true);
+    try {
+      showToast(await copyContact(contact, Clipboard.setStringAsync));
+    } finally {
+      setCopying(false);
+    }
+  }, [contact]);
+
+  return (
+    <PageFrame whiteType>
+      <Header navigation={navigation} options={lightHeader('客服中心')} />
+      <ScrollView
+        testID="service.page"
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.top}>
+          <View style={styles.greeting}>
+            <MyText style={styles.hello}>Hi~，有什么可以帮您！</MyText>
+            <MyText style={styles.light}>工作时间：</MyText>
+            <MyText style={styles.light} testID="service.hours">
+              {shownText(system.business_hours)}
+            </MyText>
+          </View>
+          <Image source={Images.customer_center} style={styles.picture} resizeMode="contain" />
+        </View>
+        <View style={styles.card}>
+          <MyText style={styles.text}>尊敬的用户您好：</MyText>
+          <MyText style={[styles.text, styles.gap]}>欢迎使用“Veltrama”APP</MyText>
+          <MyText style={[styles.text, styles.section]}>您有任何问题请联系客服QQ：</MyText>
+          <MyText selectable style={styles.contact} testID="service.contact">
+            {contact ?? ''}
+          </MyText>
+          <MyText style={styles.note}>{NOTE}</MyText>
+        </View>
+        <LocalButton
+          testID="service.copy"
+          accessibilityLabel="复制客服QQ"
+          loading={copying}
+          onPress={copy}
+          style={styles.button}
+        >
+          <LinearGradientView horizontal colors={ACCENT} style={styles.buttonFill}>
+            <MyText style={styles.buttonText}>复制客服QQ</MyText>
+          </LinearGradientView>
+        </LocalButton>
+      </ScrollView>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: dpw(20), paddingBottom: dph(30) },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: dph(10),
+  },
+  greeting: { flex: 1, marginRight: dpw(10) },
+  hello: { color: '#222222', fontSize: 20, fontWeight: '700', marginBottom: dph(10) },
+  light: { color: '#999999', fontSize: 13, lineHeight: 20 },
+  picture: { width: dpw(120), height: dpw(110) },
+  card: {
+    marginTop: dph(20),
+    padding: dpw(16),
+    borderRadius: dpw(10),
+    backgroundColor: '#ffffff',
+  },
+  text: { color: '#333333', fontSize: 14, lineHeight: 22 },
+  gap: { marginTop: dph(4) },
+  section: { marginTop: dph(16) },
+  contact: { color: '#FF3D67', fontSize: 16, fontWeight: '600', marginTop: dph(6) },
+  note: { color: '#666666', fontSize: 13, lineHeight: 21, marginTop: dph(12) },
+  button: { alignSelf: 'center', marginTop: dph(36) },
+  buttonFill: {
+    width: dpw(240),
+    height: dph(44),
+    borderRadius: dph(22),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+});

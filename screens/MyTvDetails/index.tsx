@@ -1,3 +1,211 @@
-import { makePlaceholder } from '../../components/Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
+import { useAppNavigation } from '../../navigation';
+import { statusCaption } from '../../lib/captions';
+import { END_OF_LIST_TEXT, GRID_COLUMNS, entryKey, footerState, isBlankCell } from '../../lib/grid';
+import type { PagingState } from '../../lib/paging';
+import type { DramaRecord, FollowEntry } from '../../net/catalogue';
+import { Images } from '../../assets/image';
+import {
+  Header,
+  LinearGradientView,
+  LocalButton,
+  MyText,
+  PageFrame,
+  dph,
+  dpw,
+  lightHeader,
+} from '../../components';
+import type { GridEntry } from './logic';
+import {
+  EMPTY_LIST_TEXT,
+  TO_THEATRE_TEXT,
+  createFollowPaging,
+  isSettled,
+  watchedLine,
+} from './logic';
 
-export default makePlaceholder('我的追剧', { withHeader: true, light: true });
+const CELL_WIDTH = dpw(109);
+const COVER_HEIGHT = dph(160);
+const ACCENT = ['#FF4C73', '#FD2554'];
+
+const keyOf = (entry: GridEntry, index: number) =>
+  isBlankCell(entry) ? `blank:${index}` : entryKey(entry.id, index);
+
+export default function MyTvDetails() {
+  const navigation = useAppNavigation();
+  const [state, setState] = useState<PagingState<GridEntry> | null>(null);
+  const pagingRef = useRef<ReturnType<typeof createFollowPaging> | null>(null);
+
+  // Loaded once per opening: coming back from Watch shows the list as it was.
+  useEffect(() => {
+    const paging = createFollowPaging(setState);
+    pagingRef.current = paging;
+    paging.start();
+    return () => paging.dispose();
+  }, []);
+
+  const openWatch = useCallback(
+    (drama: Partial<DramaRecord>, Index?: number) => {
+      if (drama.id == null) return;
+      navigation.navigate(
+        'Watch',
+        Index == null ? { episode_id: drama.id } : { episode_id: drama.id, Index },
+      );
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<GridEntry>) => {
+      if (isBlankCell(item)) return <View style={styles.cell} testID="follows.blank" />;
+      return <FollowCell entry={item} index={index} onOpen={openWatch} />;
+    },
+    [openWatch],
+  );
+
+  const onEndReached = useCallback(() => pagingRef.current?.endReached(), []);
+
+  const entries = state?.entries ?? [];
+  const footer = state ? footerState(entries.length, state.page, state.lastPage) : 'none';
+  const settled = state !== null && isSettled(state);
+
+  return (
+    <PageFrame whiteType>
+      <Header navigation={navigation} options={lightHeader('我的追剧')} />
+      {!settled ? (
+        <ActivityIndicator style={styles.loading} color="#FD2554" testID="follows.loading" />
+      ) : entries.length === 0 ? (
+        <View style={styles.empty} testID="follows.empty">
+          <Image source={Images.no_data} style={styles.emptyImage} resizeMode="contain" />
+          <MyText style={styles.emptyText}>{EMPTY_LIST_TEXT}</MyText>
+          <LocalButton
+            testID="follows.to_theatre"
+            accessibilityLabel={TO_THEATRE_TEXT}
+            onPress={() => navigation.popTo('TabNavigation', { screen: 'Theatre' })}
+          >
+            <LinearGradientView horizontal colors={ACCENT} style={styles.accentButton}>
+              <MyText style={styles.accentText}>{TO_THEATRE_TEXT}</MyText>
+            </LinearGradientView>
+          </LocalButton>
+        </View>
+      ) : (
+        <FlatList
+          testID="follows.grid"
+          style={styles.grid}
+          data={entries}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          numColumns={GRID_COLUMNS}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.content}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.4}
+          showsVerticalScrollIndicator={false}
+          ListFooterComponent={
+            footer === 'none' ? null : footer === 'loading' ? (
+              <ActivityIndicator style={styles.footer} color="#999999" testID="follows.more" />
+            ) : (
+              <MyText style={[styles.footer, styles.footerText]} testID="follows.end">
+                {END_OF_LIST_TEXT}
+              </MyText>
+            )
+          }
+        />
+      )}
+    </PageFrame>
+  );
+}
+
+interface FollowCellProps {
+  entry: FollowEntry;
+  index: number;
+  onOpen: (drama: Partial<DramaRecord>, Index?: number) => void;
+}
+
+function FollowCell({ entry, index, onOpen }: FollowCellProps) {
+  const drama: Partial<DramaRecord> = entry.episode ?? {};
+  const name = typeof drama.name === 'string' ? drama.name : '';
+  const watched = watchedLine(entry);
+  return (
+    <View style={styles.cell} testID={`follows.cell.${index}`}>
+      <LocalButton
+        testID={`follows.cell.${index}.cover`}
+        accessibilityLabel={name}
+        onPress={() => onOpen(drama)}
+      >
+        <Image
+          source={drama.cover_image ? { uri: drama.cover_image } : undefined}
+          style={styles.cover}
+          resizeMode="cover"
+        />
+        <View style={styles.captionBand} pointerEvents="none">
+          <MyText numberOfLines={1} style={styles.caption} testID={`follows.cell.${index}.status`}>
+            {statusCaption(drama)}
+          </MyText>
+        </View>
+      </LocalButton>
+      <MyText numberOfLines={1} style={styles.name}>
+        {name}
+      </MyText>
+      {watched.Index === null ? (
+        <MyText numberOfLines={1} style={styles.watched} testID={`follows.cell.${index}.watched`}>
+          {watched.text}
+        </MyText>
+      ) : (
+        <LocalButton
+          testID={`follows.cell.${index}.watched`}
+          accessibilityLabel={watched.text}
+          hitSlop={6}
+          onPress={() => onOpen(drama, watched.Index ?? undefined)}
+        >
+          <MyText numberOfLines={1} style={styles.watched}>
+            {watched.text}
+          </MyText>
+        </LocalButton>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  content: { paddingHorizontal: dpw(12), paddingTop: dph(8), paddingBottom: dph(20) },
+  row: { justifyContent: 'space-between', marginBottom: dph(14) },
+  cell: { width: CELL_WIDTH, alignItems: 'center' },
+  cover: {
+    width: CELL_WIDTH,
+    height: COVER_HEIGHT,
+    borderRadius: dpw(6),
+    backgroundColor: '#EEEEEE',
+  },
+  captionBand: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    paddingHorizontal: dpw(6),
+    paddingVertical: dpw(3),
+    borderTopRightRadius: dpw(6),
+    borderBottomLeftRadius: dpw(6),
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  caption: { fontSize: 11 },
+  name: { width: CELL_WIDTH, color: '#333333', fontSize: 13, marginTop: dph(6) },
+  watched: { color: '#999999', fontSize: 12, marginTop: dph(3) },
+  footer: { marginVertical: dph(14) },
+  footerText: { color: '#999999', fontSize: 12, textAlign: 'center' },
+  loading: { marginTop: dph(120) },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: dph(88) },
+  emptyImage: { width: dpw(140), height: dpw(110) },
+  emptyText: { color: '#999999', fontSize: 14, marginTop: dph(12) },
+  accentButton: {
+    marginTop: dph(20),
+    paddingHorizontal: dpw(32),
+    height: dph(40),
+    borderRadius: dph(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accentText: { fontSize: 15, fontWeight: '600' },
+});

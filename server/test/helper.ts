@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
+import { hashToken } from '../src/auth/tokens';
 
 export const DEV_CODE = '246810';
 
@@ -92,4 +93,11 @@ export async function deviceSignIn(app: FastifyInstance, uuid: string, token?: s
 export async function signedIn(app: FastifyInstance, uuid = 'device-a') {
   const { token, user } = await deviceSignIn(app, uuid);
   return { token, user, headers: { uuid, ...bearer(token) } };
+}
+
+/** The account a live token belongs to: guests show no id on the wire, so ask the server. */
+export function accountId(app: FastifyInstance, token: string): number {
+  const user = app.repos.users.byTokenHash(hashToken(token), app.clock());
+  if (!user) throw new Error('no live account for this token');
+  return user.id;
 }

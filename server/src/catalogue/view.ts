@@ -2,6 +2,8 @@ import type { CatalogueRepository, DramaRow, FeedRow } from '../db/repositories/
 import type { FollowRow, UserMarks } from '../db/repositories/library';
 import { MSG } from '../errors';
 import { mediaUrl } from '../origin';
+import { dramaFacts } from './drama';
+import type { DramaFlags } from './drama';
 
 // Feed and list pages are the same bytes for everybody apart from two flags per drama. So a
 // page is serialised once per origin into a template with a hole where each drama's flags go:
@@ -9,21 +11,23 @@ import { mediaUrl } from '../origin';
 // splicing its own flags in, and only when it has marked a drama on that page.
 
 const OK_PREFIX = `{"ret":true,"msg":${JSON.stringify(MSG.ok)},"data":`;
-const NO_FLAGS = flags(false, false);
 const PERSONAL_LIMIT = 16;
 
+// The flags as they sit in the bytes: the record's own fields, written by JSON.stringify once.
+const flagsText = (flags: DramaFlags) => JSON.stringify(flags).slice(1, -1);
+const FLAG_TEXTS = [false, true].map((collected) =>
+  [false, true].map((liked) => flagsText({ is_collected: collected, is_liked: liked })),
+);
+const NO_FLAGS = flags(false, false);
+
 function flags(collected: boolean, liked: boolean): string {
-  return `"is_collected":${collected},"is_liked":${liked}`;
+  return FLAG_TEXTS[Number(collected)]![Number(liked)]!;
 }
 
 /** The drama record up to its flags; the record is this, the flags and "}". */
 function dramaHead(row: DramaRow, origin: string): string {
-  return (
-    `{"id":${row.id},"name":${JSON.stringify(row.name)},"title":${JSON.stringify(row.title)},` +
-    `"cover_image":${JSON.stringify(mediaUrl(origin, row.cover_image))},` +
-    `"episode_number":${row.episode_number},"is_end":${row.is_end},` +
-    `"follow_number":${row.follow_number},"tags":${JSON.stringify(row.tags)},`
-  );
+  const facts = JSON.stringify(dramaFacts(row, origin));
+  return `${facts.slice(0, -1)},`;
 }
 
 export class Template {
@@ -105,11 +109,13 @@ function pagedTemplate<T>(
 const CACHE_LIMIT = 512;
 
 function feedEntry(template: Template, row: FeedRow, origin: string): void {
+  const firstPart = {
+    id: row.part_id,
+    part_number: row.part_number,
+    play_url: mediaUrl(origin, row.clip),
+  };
   template.text('{"episode":').drama(row, origin);
-  template.text(
-    `,"first_part":{"id":${row.part_id},"part_number":${row.part_number},` +
-      `"play_url":${JSON.stringify(mediaUrl(origin, row.clip))}}}`,
-  );
+  template.text(`,"first_part":${JSON.stringify(firstPart)}}`);
 }
 
 function listEntry(template: Template, row: DramaRow, origin: string): void {
@@ -163,7 +169,8 @@ export function createCatalogueView(catalogue: CatalogueRepository) {
       return pagedTemplate(rows, maxPage, (template, row) => {
         template.text(`{"id":${row.follow_id},"episode":`).drama(row, origin);
         if (row.part_id !== null) {
-          template.text(`,"part":{"id":${row.part_id},"part_number":${row.part_number}}`);
+          const part = { id: row.part_id, part_number: row.part_number };
+          template.text(`,"part":${JSON.stringify(part)}`);
         }
         template.text('}');
       });

@@ -8,51 +8,33 @@ import { mediaUrl, requestOrigin } from '../origin';
 import { sendJson } from '../reply';
 import {
   bannerRecord,
+  dramaListAnswer,
+  dramaPageAnswer,
   dramaRecord,
   emptyBody,
   envelope,
   episodeIdBody,
-  feedEntry,
-  followEntry,
-  pagedList,
+  feedPageAnswer,
+  followPageAnswer,
   pagingBody,
   partIdBody,
   partRecord,
 } from '../schemas';
+import type { EpisodeIdBody, Id, PagingBody, PartIdBody } from '../schemas';
+import { dramaRecordOf } from '../catalogue/drama';
 import { pageWindow } from '../catalogue/view';
 
 const DEFAULT_PAGE_SIZE = 20;
 const LIKE_LIST_SIZE = 6;
 
-type Id = number | string;
-interface PagingBody {
-  page?: Id;
-  page_size?: Id;
-}
-
-function paging(body: unknown) {
-  const { page = 1, page_size = DEFAULT_PAGE_SIZE } = body as PagingBody;
+function paging(body: PagingBody) {
+  const { page = 1, page_size = DEFAULT_PAGE_SIZE } = body;
   return { page: Number(page), pageSize: Number(page_size) };
 }
 
 function marksOf(request: FastifyRequest): UserMarks | null {
   const user = currentUser(request);
   return user ? request.server.repos.library.marks(user.id) : null;
-}
-
-function dramaRecordOf(row: DramaRow, origin: string, marks: UserMarks | null) {
-  return {
-    id: row.id,
-    name: row.name,
-    title: row.title,
-    cover_image: mediaUrl(origin, row.cover_image),
-    episode_number: row.episode_number,
-    is_end: row.is_end,
-    follow_number: row.follow_number,
-    tags: row.tags,
-    is_collected: marks?.collected.has(row.id) ?? false,
-    is_liked: marks?.liked.has(row.id) ?? false,
-  };
 }
 
 /** Up to `count` distinct entries of `items`, each selection equally likely. */
@@ -81,9 +63,9 @@ export default async function episodeRoutes(app: FastifyInstance) {
     return drama;
   }
 
-  app.post(
+  app.post<{ Body: PagingBody }>(
     '/episode/home',
-    { schema: { body: pagingBody, response: { 200: envelope(pagedList(feedEntry)) } } },
+    { schema: { body: pagingBody, response: { 200: feedPageAnswer } } },
     async (request, reply) => {
       const { page, pageSize } = paging(request.body);
       const template = view.home(requestOrigin(request), page, pageSize);
@@ -91,9 +73,9 @@ export default async function episodeRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
+  app.post<{ Body: PagingBody }>(
     '/episode/list',
-    { schema: { body: pagingBody, response: { 200: envelope(pagedList(dramaRecord)) } } },
+    { schema: { body: pagingBody, response: { 200: dramaPageAnswer } } },
     async (request, reply) => {
       const { page, pageSize } = paging(request.body);
       const template = view.list(requestOrigin(request), page, pageSize);
@@ -101,11 +83,11 @@ export default async function episodeRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
+  app.post<{ Body: PagingBody }>(
     '/episode/collects',
     {
       onRequest: needsUser,
-      schema: { body: pagingBody, response: { 200: envelope(pagedList(followEntry)) } },
+      schema: { body: pagingBody, response: { 200: followPageAnswer } },
     },
     async (request, reply) => {
       const user = requireUser(request);
@@ -141,10 +123,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
   app.post(
     '/episode/like-list',
     {
-      schema: {
-        body: emptyBody,
-        response: { 200: envelope({ type: 'array', items: dramaRecord }) },
-      },
+      schema: { body: emptyBody, response: { 200: dramaListAnswer } },
     },
     async (request, reply) => {
       dramaIds ??= catalogue.dramaIds();
@@ -153,7 +132,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
+  app.post<{ Body: EpisodeIdBody }>(
     '/episode/parts',
     {
       schema: {
@@ -168,7 +147,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const drama = existingDrama((request.body as { episode_id: Id }).episode_id);
+      const drama = existingDrama(request.body.episode_id);
       return ok({
         episode: dramaRecordOf(drama, requestOrigin(request), marksOf(request)),
         parts: catalogue
@@ -178,11 +157,11 @@ export default async function episodeRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
+  app.post<{ Body: PartIdBody }>(
     '/episode/play',
     { schema: { body: partIdBody, response: { 200: envelope({ type: 'string' }) } } },
     async (request) => {
-      const part = catalogue.partById(Number((request.body as { id: Id }).id));
+      const part = catalogue.partById(Number(request.body.id));
       if (!part) throw new ApiError(MSG.partNotFound);
       const user = currentUser(request);
       if (user) library.recordPlay(user.id, part.drama_id, part.id, app.clock());
@@ -190,7 +169,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
+  app.post<{ Body: EpisodeIdBody }>(
     '/episode/like',
     {
       onRequest: needsUser,
@@ -207,7 +186,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const user = requireUser(request);
-      const drama = existingDrama((request.body as { episode_id: Id }).episode_id);
+      const drama = existingDrama(request.body.episode_id);
       const result = library.toggleLike(user.id, drama.id, app.clock());
       // The count is part of every cached page that shows this drama.
       view.invalidate();
@@ -221,23 +200,23 @@ export default async function episodeRoutes(app: FastifyInstance) {
     properties: { is_collected: { type: 'boolean' } },
   });
 
-  app.post(
+  app.post<{ Body: EpisodeIdBody }>(
     '/episode/add-collect',
     { onRequest: needsUser, schema: { body: episodeIdBody, response: { 200: collectAnswer } } },
     async (request) => {
       const user = requireUser(request);
-      const drama = existingDrama((request.body as { episode_id: Id }).episode_id);
+      const drama = existingDrama(request.body.episode_id);
       library.follow(user.id, drama.id, app.clock());
       return ok({ is_collected: true });
     },
   );
 
-  app.post(
+  app.post<{ Body: EpisodeIdBody }>(
     '/episode/cancel-collect',
     { onRequest: needsUser, schema: { body: episodeIdBody, response: { 200: collectAnswer } } },
     async (request) => {
       const user = requireUser(request);
-      const drama = existingDrama((request.body as { episode_id: Id }).episode_id);
+      const drama = existingDrama(request.body.episode_id);
       library.unfollow(user.id, drama.id);
       return ok({ is_collected: false });
     },

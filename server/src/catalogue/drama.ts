@@ -1,0 +1,34 @@
+import type { DramaRow } from '../db/repositories/catalogue';
+import type { UserMarks } from '../db/repositories/library';
+import { mediaUrl } from '../origin';
+import type { DramaRecord } from '../schemas';
+
+/** The two fields of a drama record that depend on who asks. */
+export type DramaFlags = Pick<DramaRecord, 'is_collected' | 'is_liked'>;
+
+/** The drama record without its flags: the same for everybody on one origin. */
+export type DramaFacts = Omit<DramaRecord, keyof DramaFlags>;
+
+export function dramaFacts(row: DramaRow, origin: string): DramaFacts {
+  return {
+    id: row.id,
+    name: row.name,
+    title: row.title,
+    cover_image: mediaUrl(origin, row.cover_image),
+    episode_number: row.episode_number,
+    is_end: row.is_end,
+    follow_number: row.follow_number,
+    tags: row.tags,
+  };
+}
+
+export function dramaFlags(id: number, marks: UserMarks | null): DramaFlags {
+  return {
+    is_collected: marks?.collected.has(id) ?? false,
+    is_liked: marks?.liked.has(id) ?? false,
+  };
+}
+
+export function dramaRecordOf(row: DramaRow, origin: string, marks: UserMarks | null): DramaRecord {
+  return { ...dramaFacts(row, origin), ...dramaFlags(row.id, marks) };
+}

@@ -72,13 +72,13 @@ export function settleIdentifier(
 }
 
 /**
- * Device sign-in, shared by the start screen and the first-run consent. Resolves with the
- * server's answer; `completeSignIn` then saves it and updates the store.
+ * Settles the device's identity and saves it under "DeviceInfo", where every request takes
+ * its identity headers from. Resolves once the save has landed.
  */
-export async function getInfo(
+export async function saveDeviceIdentity(
   fallbackId: string,
   readFacts: () => Promise<DeviceFacts> = readDeviceFacts,
-): Promise<SignInAnswer> {
+): Promise<DeviceInfo> {
   const stored = await StorageHelper.get(StorageKeys.uniqueId);
   const facts = await readFacts();
   const { uuid, saveFallback } = settleIdentifier(stored, facts.deviceId, fallbackId);
@@ -89,7 +89,20 @@ export async function getInfo(
     os: `${facts.osName}${facts.osVersion}`,
     plat: isAndroid ? 2 : 1,
   };
-  // The sign-in request takes its identity from storage, so this save must land first.
   await StorageHelper.save(StorageKeys.DeviceInfo, info);
+  return info;
+}
+
+/**
+ * Device sign-in, shared by the start screen, the first-run consent and the fresh start after
+ * an account is cancelled. Resolves with the server's answer; `completeSignIn` then saves it
+ * and updates the store.
+ */
+export async function getInfo(
+  fallbackId: string,
+  readFacts: () => Promise<DeviceFacts> = readDeviceFacts,
+): Promise<SignInAnswer> {
+  // The sign-in request takes its identity from storage, so the save must land first.
+  await saveDeviceIdentity(fallbackId, readFacts);
   return loginByUuid();
 }

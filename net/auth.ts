@@ -52,6 +52,11 @@ export function loginByPhone(mobile: string, captcha: string): Promise<SignInAns
   return post<SignInAnswer>('/auth/login', { mobile, captcha });
 }
 
+/** Deletes the signed-in account with everything it holds; needs a live token. */
+export function cancelAccount(): Promise<unknown> {
+  return post('/auth/cancel', {});
+}
+
 /** A number, or a text holding one, as a number; anything else is NaN. */
 export function numberValue(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;

@@ -1,3 +1,260 @@
-import { makePlaceholder } from '../../components/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { fallbackIdentifier, saveDeviceIdentity } from '../../app/deviceSignIn';
+import { completeSignIn } from '../../app/signIn';
+import { useAppDispatch } from '../../app/store';
+import { Images } from '../../assets/image';
+import {
+  Header,
+  LocalButton,
+  MyText,
+  PageFrame,
+  dph,
+  dpw,
+  useDebouncedPress,
+} from '../../components';
+import { AccentButton } from '../../components/AccentButton';
+import { showAlert } from '../../components/alert';
+import { resetTo, useAppNavigation } from '../../navigation';
+import { loginByPhone, sendSmsCode } from '../../net/auth';
+import { showToast } from '../../net/toast';
+import {
+  CONSENT_MESSAGE,
+  CONSENT_TITLE,
+  IDLE,
+  ResendCountdown,
+  codeRequestProblem,
+  signInProblem,
+} from './logic';
+import type { CodeControl } from './logic';
 
-export default makePlaceholder('登录', { withHeader: true });
+/** Phone sign-in with an SMS code; numbers the server does not know are registered. */
+export default function LogIn() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [unticked, setUnticked] = useState(false);
+  const [control, setControl] = useState<CodeControl>(IDLE);
+  const [signingIn, setSigningIn] = useState(false);
+  const countdown = useRef<ResendCountdown | null>(null);
+  const mounted = useRef(true);
+  const [fallbackId] = useState(() => fallbackIdentifier());
+
+  useEffect(() => {
+    mounted.current = true;
+    const chain = new ResendCountdown(setControl);
+    countdown.current = chain;
+    return () => {
+      mounted.current = false;
+      chain.dispose();
+      countdown.current = null;
+    };
+  }, []);
+
+  // getInfo: the same settled identity as start-up, never the phone's raw identifier, so a
+  // phone that reports "unknown" or zeros does not share one identity with others like it.
+  useEffect(() => {
+    void saveDeviceIdentity(fallbackId);
+  }, [fallbackId]);
+
+  const askConsent = () =>
+    showAlert(CONSENT_TITLE, CONSENT_MESSAGE, [
+      // The interrupted request is not sent: the user presses again once ticked.
+      { text: '是', onPress: () => setUnticked(false) },
+      { text: '否', style: 'cancel' },
+    ]);
+
+  const CodeFunc = () => {
+    if (unticked) return askConsent();
+    const problem = codeRequestProblem(phone);
+    if (problem) return showToast(problem);
+    countdown.current?.request(() => sendSmsCode(phone));
+  };
+
+  const LogInFunc = () => {
+    if (unticked) return askConsent();
+    const problem = signInProblem(phone, code);
+    if (problem) return showToast(problem);
+    setSigningIn(true);
+    loginByPhone(phone, code).then(
+      (answer) => {
+        // The server has issued the token either way; only an open screen moves on.
+        completeSignIn(answer, dispatch);
+        if (mounted.current) resetTo(navigation, 'TabNavigation');
+      },
+      () => setSigningIn(false),
+    );
+  };
+
+  const openTerms = useDebouncedPress(() =>
+    navigation.push('MyWebView', { key: 'terms_of_service', title: '用户协议' }),
+  );
+  const openPrivacy = useDebouncedPress(() =>
+    navigation.push('MyWebView', { key: 'privacy_policy', title: '隐私政策' }),
+  );
+
+  return (
+    <PageFrame testID="login.page">
+      <Header navigation={navigation} options={{ title: '' }} />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={styles.avoider}
+      >
+        {/* Taps that no field or button takes close the keyboard. */}
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.form}
+          testID="login.form"
+        >
+          <Image source={Images.AboutUsLog} style={styles.logo} resizeMode="contain" />
+          <MyText accessibilityRole="header" style={styles.heading}>
+            手机验证码登录
+          </MyText>
+          <MyText style={styles.note}>未注册的手机用户将自动注册</MyText>
+
+          <View style={styles.field}>
+            <Image source={Images.LogIn_phone} style={styles.fieldIcon} resizeMode="contain" />
+            <TextInput
+              testID="login.phone"
+              accessibilityLabel="手机号"
+              value={phone}
+              onChangeText={setPhone}
+              placeholder="请输入11位手机号码"
+              placeholderTextColor="#777777"
+              keyboardType="numeric"
+              keyboardAppearance="dark"
+              style={styles.input}
+            />
+            {phone !== '' && (
+              <LocalButton
+                testID="login.clear"
+                accessibilityLabel="清除手机号"
+                hitSlop={8}
+                onPress={() => setPhone('')}
+              >
+                <Image source={Images.LogIn_close} style={styles.clear} resizeMode="contain" />
+              </LocalButton>
+            )}
+          </View>
+
+          <View style={styles.field}>
+            <Image source={Images.LogIn_pass} style={styles.fieldIcon} resizeMode="contain" />
+            <TextInput
+              testID="login.code"
+              accessibilityLabel="验证码"
+              value={code}
+              onChangeText={setCode}
+              placeholder="请输入短信验证码"
+              placeholderTextColor="#777777"
+              keyboardType="numeric"
+              keyboardAppearance="dark"
+              style={styles.input}
+            />
+            {control.codeShown ? (
+              <LocalButton
+                testID="login.get_code"
+                accessibilityLabel="获取"
+                hitSlop={8}
+                loading={control.pending}
+                onPress={CodeFunc}
+              >
+                <MyText style={styles.getCode}>获取</MyText>
+              </LocalButton>
+            ) : (
+              <MyText testID="login.counter" style={styles.counter}>
+                {`${control.counter}s`}
+              </MyText>
+            )}
+          </View>
+
+          <AccentButton
+            testID="login.submit"
+            title="登录"
+            loading={signingIn}
+            onPress={LogInFunc}
+            style={styles.submit}
+            textStyle={styles.submitText}
+          />
+
+          <MyText style={styles.oneTap}>本机号码一键登录</MyText>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <View style={styles.agreement}>
+        <LocalButton
+          testID="login.agree"
+          accessibilityRole="checkbox"
+          accessibilityLabel="同意用户协议和隐私政策"
+          accessibilityState={{ checked: !unticked }}
+          hitSlop={10}
+          onPress={() => setUnticked((was) => !was)}
+        >
+          <Image
+            source={unticked ? Images.Checkbox_f : Images.Checkbox_t}
+            style={styles.box}
+            resizeMode="contain"
+          />
+        </LocalButton>
+        <MyText style={styles.agreementText}>
+          已阅读并同意
+          <MyText accessibilityRole="link" onPress={openTerms} style={styles.link}>
+            《用户协议》
+          </MyText>
+          和
+          <MyText accessibilityRole="link" onPress={openPrivacy} style={styles.link}>
+            《隐私政策》
+          </MyText>
+        </MyText>
+      </View>
+    </PageFrame>
+  );
+}
+
+const FIELD_WIDTH = dpw(315);
+const FIELD_HEIGHT = dph(48);
+
+const styles = StyleSheet.create({
+  avoider: { flex: 1 },
+  form: { alignItems: 'center', paddingTop: dph(16), paddingBottom: dph(24) },
+  logo: { width: dpw(72), height: dpw(72), borderRadius: dpw(18) },
+  heading: { fontSize: 22, fontWeight: '600', marginTop: dph(18) },
+  note: { fontSize: 13, color: '#8A8A8A', marginTop: dph(8), marginBottom: dph(22) },
+  field: {
+    width: FIELD_WIDTH,
+    height: FIELD_HEIGHT,
+    borderRadius: FIELD_HEIGHT / 2,
+    backgroundColor: '#1F1F1F',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dpw(16),
+    marginTop: dph(14),
+  },
+  fieldIcon: { width: dpw(18), height: dpw(18), marginRight: dpw(10) },
+  input: { flex: 1, height: '100%', color: '#ffffff', fontSize: 15, padding: 0, minWidth: 0 },
+  clear: { width: dpw(16), height: dpw(16), marginLeft: dpw(8) },
+  getCode: { color: '#FF416A', fontSize: 15, marginLeft: dpw(8) },
+  counter: { color: '#8A8A8A', fontSize: 15, marginLeft: dpw(8), minWidth: dpw(30) },
+  submit: { width: FIELD_WIDTH, height: FIELD_HEIGHT, marginTop: dph(30) },
+  submitText: { fontSize: 17 },
+  oneTap: { color: '#8A8A8A', fontSize: 14, marginTop: dph(20) },
+  agreement: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: dpw(16),
+    paddingTop: dph(8),
+    paddingBottom: dph(28),
+  },
+  box: { width: 14, height: 14, marginRight: dpw(6) },
+  agreementText: { color: '#8A8A8A', fontSize: 12, flexShrink: 1 },
+  link: { color: '#ffffff' },
+});

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { LIMIT_SETTINGS } from '../../server/src/limits';
 
 export const repoRoot = resolve(__dirname, '..', '..');
 
@@ -53,6 +54,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
       WEB_ROOT: process.env.E2E_WEB_ROOT ?? join(repoRoot, 'dist'),
       SMS_DEV_CODE: '246810',
       NODE_ENV: 'test',
+      // Every test opens a fresh profile, which is a new device account from one address.
+      ...Object.fromEntries(Object.values(LIMIT_SETTINGS).map((name) => [name, '1000000000'])),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

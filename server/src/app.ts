@@ -1,5 +1,6 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -9,6 +10,7 @@ import type { SmsService } from './auth/sms';
 import { createCatalogueView } from './catalogue/view';
 import type { CatalogueView } from './catalogue/view';
 import { openDatabase } from './db';
+import { isDevelopment } from './environment';
 import type { Db } from './db';
 import { createCatalogueRepository } from './db/repositories/catalogue';
 import { createLibraryRepository } from './db/repositories/library';
@@ -16,6 +18,18 @@ import { createSmsRepository } from './db/repositories/sms';
 import { createUsersRepository } from './db/repositories/users';
 import { availableClips, seedCatalogue } from './db/seed';
 import { ApiError, failure, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
+import { DEFAULT_LIMITS } from './limits';
+import type { Limits } from './limits';
+import {
+  CONNECTIONS_CHECKING_INTERVAL_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  HEADERS_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+} from './network';
+import type { TrustProxy } from './network';
+import { createOriginResolver } from './origin';
 import { maskMobile, REDACT_PATHS } from './redact';
 import { JSON_TYPE, sendFailure } from './reply';
 import authRoutes from './routes/auth';
@@ -30,6 +44,17 @@ export interface AppOptions {
   settingsPath?: string;
   /** Fixed SMS code, for tests and local runs; refused in production. */
   smsDevCode?: string;
+  /** Only "development" and "test" allow the fixed code and codes in the log. */
+  nodeEnv?: string;
+  /** Limits per client address; unset ones keep their defaults. */
+  limits?: Partial<Limits>;
+  /** Which proxies may name the client (X-Forwarded-For). Off by default. */
+  trustProxy?: TrustProxy;
+  /** Origin of every absolute address in answers, instead of the request's Host. */
+  publicBaseUrl?: string;
+  /** Host names besides loopback whose Host header addresses may be built on. */
+  hosts?: string[];
+  maxConnections?: number;
   /** The clock every time rule reads (code expiry, resend pause, token life). */
   now?: () => number;
   webRoot?: string;
@@ -62,6 +87,8 @@ declare module 'fastify' {
     repos: Repositories;
     clock: () => number;
     settings: SettingsRecord;
+    limits: Limits;
+    originOf: (request: FastifyRequest) => string;
     sms: SmsService;
     catalogueView: CatalogueView;
   }
@@ -112,9 +139,11 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  if (opts.smsDevCode !== undefined && process.env.NODE_ENV === 'production') {
-    throw new Error('SMS_DEV_CODE must not be set in production');
+  const development = isDevelopment(opts.nodeEnv ?? process.env.NODE_ENV);
+  if (opts.smsDevCode !== undefined && !development) {
+    throw new Error('SMS_DEV_CODE is only allowed when NODE_ENV is development or test');
   }
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const now = opts.now ?? Date.now;
   const settings = loadSettings(opts.settingsPath ?? DEFAULT_SETTINGS_PATH);
   const mediaRoot = path.resolve(opts.mediaRoot ?? DEFAULT_MEDIA_ROOT);
@@ -131,14 +160,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // must not quietly turn true or null into numbers.
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       forceCloseConnections: true,
+      trustProxy: opts.trustProxy ?? false,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      connectionTimeout: IDLE_TIMEOUT_MS,
       frameworkErrors: (_error, _request, reply) => {
         void sendFailure(reply, MSG.badRequest);
       },
       clientErrorHandler: answerClientError,
       // Node answers an HTTP/1.1 request without a Host header with a bare 400 of its own;
       // the onRequest hook below refuses it with the envelope instead.
-      http: { requireHostHeader: false },
+      http: {
+        requireHostHeader: false,
+        // Fastify sets requestTimeout but not the headers limit, which Node 20 checks apart.
+        headersTimeout: HEADERS_TIMEOUT_MS,
+        requestTimeout: REQUEST_TIMEOUT_MS,
+        connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS,
+      },
     });
+    app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   } catch (err) {
     db.close();
     throw err;
@@ -148,11 +188,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   const repos = createRepositories(db);
-  const sendsCodesToLog = process.env.NODE_ENV !== 'production';
+  const sendsCodesToLog = development;
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('clock', now);
   app.decorate('settings', settings);
+  app.decorate('limits', limits);
+  app.decorate(
+    'originOf',
+    createOriginResolver({ publicBaseUrl: opts.publicBaseUrl, hosts: opts.hosts }),
+  );
   app.decorate('catalogueView', createCatalogueView(repos.catalogue));
   app.decorate(
     'sms',
@@ -160,6 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       repo: repos.sms,
       now,
       devCode: opts.smsDevCode,
+      dailySendsPerAddress: limits.smsPerAddressPerDay,
       // There is no SMS gateway behind this server: in development the code goes to the log so
       // that whoever runs the server can sign in.
       deliver: (mobile, code) => {
@@ -208,6 +254,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   try {
     registerCors(app);
+    // Only the routes that name a limit are counted; the rest pay nothing for it.
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new ApiError(MSG.tooFrequent),
+    });
     await app.register(commRoutes);
     await app.register(authRoutes);
     await app.register(episodeRoutes);

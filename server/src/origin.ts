@@ -2,14 +2,83 @@ import type { FastifyRequest } from 'fastify';
 
 // A host name, IPv4 or bracketed IPv6 address, with an optional port.
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+const WILDCARD = new Set(['0.0.0.0', '::', '[::]', '']);
+
+export interface OriginOptions {
+  /** Where clients reach this server ("https://api.example.com"); used for every address. */
+  publicBaseUrl?: string;
+  /** Host names besides loopback whose Host header may be echoed (the listening host). */
+  hosts?: readonly string[];
+}
+
+function hostName(host: string): string {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return name.toLowerCase();
+}
+
+function formatAddress(address: string): string {
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain.includes(':') ? `[${plain}]` : plain;
+}
 
 /**
- * The origin the client used to reach us. Addresses in answers are built from it so that the
- * web build on localhost and a phone on the LAN both receive addresses they can open.
+ * The origin that addresses in answers are built on. With a public base address that is it.
+ * Without one, the Host header is echoed only for loopback and the configured host, so the web
+ * build on localhost and a phone on the LAN both get addresses they can open; any other Host
+ * could be anybody's domain, and the answer names the address the connection really reached.
  */
+export function createOriginResolver(options: OriginOptions): (request: FastifyRequest) => string {
+  if (options.publicBaseUrl) {
+    const fixed = options.publicBaseUrl.replace(/\/+$/, '');
+    return () => fixed;
+  }
+  const trusted = new Set(
+    (options.hosts ?? []).map((host) => hostName(host)).filter((name) => !WILDCARD.has(name)),
+  );
+  return (request) => {
+    const host = request.host;
+    if (HOST.test(host)) {
+      const name = hostName(host);
+      if (LOOPBACK.test(name) || trusted.has(name)) return `${request.protocol}://${host}`;
+    }
+    const socket = request.raw.socket;
+    if (socket?.localAddress && socket.localPort) {
+      return `${request.protocol}://${formatAddress(socket.localAddress)}:${socket.localPort}`;
+    }
+    return `${request.protocol}://localhost`;
+  };
+}
+
+/** The origin the client used to reach us, as the app's origin rule allows it. */
 export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  return `${request.protocol}://${HOST.test(host) ? host : 'localhost'}`;
+  return request.server.originOf(request);
+}
+
+/** The public base address, checked at start: an origin, with no path, query or credentials. */
+export function publicBaseUrlFrom(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(
+      `PUBLIC_BASE_URL must be an address such as https://api.example.com, got "${value}"`,
+    );
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    url.pathname !== '/'
+  ) {
+    throw new Error(
+      `PUBLIC_BASE_URL must be an http(s) origin without path, query or credentials, got "${value}"`,
+    );
+  }
+  return url.origin;
 }
 
 /** Paths stored as "/docs/…" or "covers/…" become absolute addresses on `origin`. */

@@ -1,8 +1,11 @@
 import path from 'node:path';
 import { buildApp, DEFAULT_SETTINGS_PATH, DEFAULT_WEB_ROOT } from './app';
+import { isDevelopment } from './environment';
+import { limitsFromEnv } from './limits';
+import { maxConnectionsFrom, trustProxyFrom } from './network';
+import { publicBaseUrlFrom } from './origin';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
-const HOST = '127.0.0.1';
 
 function fail(message: string): never {
   console.error(`Ondrevo dev server: ${message}`);
@@ -19,14 +22,28 @@ function port(value: string | undefined): number {
 
 async function main() {
   const env = process.env;
-  const production = env.NODE_ENV === 'production';
-  if (production && env.SMS_DEV_CODE) {
+  if (env.SMS_DEV_CODE && !isDevelopment(env.NODE_ENV)) {
     fail(
-      'SMS_DEV_CODE is set but NODE_ENV is production. A fixed SMS code would let anyone sign in as any number; unset it.',
+      `SMS_DEV_CODE is set but NODE_ENV is ${env.NODE_ENV ? `"${env.NODE_ENV}"` : 'unset'}, which counts as production. ` +
+        'A fixed SMS code would let anyone sign in as any number: unset it, or set NODE_ENV=development.',
     );
   }
   const listenPort = port(env.PORT);
+  const host = env.HOST || '127.0.0.1';
+  let settings;
+  try {
+    settings = {
+      limits: limitsFromEnv(env),
+      trustProxy: trustProxyFrom(env.TRUST_PROXY),
+      publicBaseUrl: publicBaseUrlFrom(env.PUBLIC_BASE_URL),
+      maxConnections: maxConnectionsFrom(env.MAX_CONNECTIONS),
+    };
+  } catch (err) {
+    fail((err as Error).message);
+  }
   const app = await buildApp({
+    ...settings,
+    hosts: [host],
     dbPath: env.DB_PATH || path.join(REPO_ROOT, 'server', 'data', 'ondrevo.sqlite'),
     settingsPath: env.SETTINGS_PATH || DEFAULT_SETTINGS_PATH,
     smsDevCode: env.SMS_DEV_CODE || undefined,
@@ -50,10 +67,11 @@ async function main() {
   process.once('SIGINT', () => close('SIGINT'));
   process.once('SIGTERM', () => close('SIGTERM'));
 
-  await app.listen({ host: HOST, port: listenPort });
+  await app.listen({ host, port: listenPort });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : listenPort;
-  console.log(`Ondrevo dev server listening on http://${HOST}:${actualPort}`);
+  const shown = host.includes(':') ? `[${host}]` : host;
+  console.log(`Ondrevo dev server listening on http://${shown}:${actualPort}`);
 }
 
 main().catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { MSG } from '../src/errors';
 import { bearer, build, DEV_CODE, deviceSignIn, post, testClock } from './helper';
 import type { SignIn } from './helper';
@@ -72,7 +73,7 @@ describe('SMS codes', () => {
       clock.advance(wait);
       const res = await login(app, DEV_CODE);
       assert.equal(res.body.ret, accepted);
-      if (!accepted) assert.equal(res.body.msg, MSG.smsExpired);
+      if (!accepted) assert.equal(res.body.msg, MSG.smsRefused);
     });
   }
 
@@ -81,13 +82,13 @@ describe('SMS codes', () => {
     await sendCode(app);
     assert.equal((await login(app, DEV_CODE)).body.ret, true);
     const again = await login(app, DEV_CODE);
-    assert.deepEqual([again.body.ret, again.body.msg], [false, MSG.smsNoCode]);
+    assert.deepEqual([again.body.ret, again.body.msg], [false, MSG.smsRefused]);
   });
 
   it('without a code sent, login is refused', async (t) => {
     const app = await build(t);
     const res = await login(app, DEV_CODE);
-    assert.deepEqual([res.body.ret, res.body.msg], [false, MSG.smsNoCode]);
+    assert.deepEqual([res.body.ret, res.body.msg], [false, MSG.smsRefused]);
   });
 
   const resend: [string, number, boolean][] = [
@@ -113,18 +114,12 @@ describe('SMS codes', () => {
     assert.equal((await sendCode(app, OTHER)).body.ret, true);
   });
 
-  it('counts wrong tries and gives up after the fifth', async (t) => {
+  it('counts wrong tries and gives up after the fifth, without telling how many are left', async (t) => {
     const app = await build(t);
     await sendCode(app);
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) messages.push((await login(app, '000000')).body.msg);
-    assert.deepEqual(messages, [
-      `${MSG.smsWrong},还可尝试4次`,
-      `${MSG.smsWrong},还可尝试3次`,
-      `${MSG.smsWrong},还可尝试2次`,
-      `${MSG.smsWrong},还可尝试1次`,
-      MSG.smsTooManyTries,
-    ]);
+    assert.deepEqual(messages, Array(5).fill(MSG.smsRefused));
     // The right code no longer helps; only a new one does.
     assert.equal((await login(app, DEV_CODE)).body.ret, false);
   });
@@ -143,14 +138,15 @@ describe('SMS codes', () => {
     for (let i = 0; i < 4; i++) await login(app, '000000');
     clock.advance(MINUTE);
     await sendCode(app);
-    assert.equal((await login(app, '000000')).body.msg, `${MSG.smsWrong},还可尝试4次`);
+    for (let i = 0; i < 4; i++) await login(app, '000000');
+    assert.equal((await login(app, DEV_CODE)).body.ret, true);
   });
 
   it("one number's code does not sign in another", async (t) => {
     const app = await build(t);
     await sendCode(app, MOBILE);
     const other = await login(app, DEV_CODE, OTHER);
-    assert.deepEqual([other.body.ret, other.body.msg], [false, MSG.smsNoCode]);
+    assert.deepEqual([other.body.ret, other.body.msg], [false, MSG.smsRefused]);
     assert.equal((await login(app, DEV_CODE, MOBILE)).body.ret, true);
   });
 
@@ -188,17 +184,15 @@ describe('SMS codes', () => {
     assert.equal((await login(app, match[1]!)).body.ret, true);
   });
 
-  it('are never logged in production, and a fixed code is refused there', async (t) => {
-    const before = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    t.after(() => {
-      process.env.NODE_ENV = before;
+  // Only the two exact names count as development; every other value is production.
+  for (const nodeEnv of ['production', 'Production', 'prod', 'staging', 'Development', '']) {
+    it(`are never logged with NODE_ENV "${nodeEnv}", and a fixed code is refused`, async (t) => {
+      await assert.rejects(build(t, { nodeEnv }), /SMS_DEV_CODE/);
+      const { app, log } = await withLog(t, { smsDevCode: undefined, nodeEnv });
+      assert.equal((await sendCode(app)).body.ret, true);
+      assert.doesNotMatch(log(), /SMS code|\b\d{6}\b/);
     });
-    await assert.rejects(build(t), /SMS_DEV_CODE/);
-    const { app, log } = await withLog(t, { smsDevCode: undefined });
-    assert.equal((await sendCode(app)).body.ret, true);
-    assert.doesNotMatch(log(), /SMS code|\b\d{6}\b/);
-  });
+  }
 });
 
 describe('tokens', () => {
@@ -216,7 +210,7 @@ describe('tokens', () => {
 
     const hashes = app.db.prepare('SELECT token_hash FROM tokens').pluck().all();
     const sha = (s: string) => createHash('sha256').update(s).digest('hex');
-    assert.deepEqual(new Set(hashes), new Set([second.token, phone.token].map(sha)));
+    assert.deepEqual(new Set(hashes), new Set(tokens.map(sha)));
 
     // No table holds a token, or a code, in the clear.
     const dump = JSON.stringify(
@@ -236,12 +230,17 @@ describe('tokens', () => {
     assert.ok(!JSON.stringify(row).includes(DEV_CODE));
   });
 
-  it('a new sign-in supersedes the previous token of that user', async (t) => {
+  it('a new sign-in leaves the earlier tokens live, up to a cap that drops the oldest', async (t) => {
     const app = await build(t);
     const first = await deviceSignIn(app, 'device-a');
     const second = await deviceSignIn(app, 'device-a');
-    assert.equal(await collectsStatus(app, first.token), 401);
+    assert.equal(await collectsStatus(app, first.token), 200);
     assert.equal(await collectsStatus(app, second.token), 200);
+    const later = [];
+    for (let i = 2; i < TOKENS_PER_USER + 1; i++) later.push(await deviceSignIn(app, 'device-a'));
+    assert.equal(await collectsStatus(app, first.token), 401, 'the oldest went');
+    assert.equal(await collectsStatus(app, second.token), 200);
+    for (const { token } of later) assert.equal(await collectsStatus(app, token), 200);
   });
 
   it("one user's sign-in leaves another user's token alone", async (t) => {
@@ -272,23 +271,25 @@ describe('/auth/login-by-uuid', () => {
     assert.notEqual((await deviceSignIn(app, 'device-b')).user.id, first.user.id);
   });
 
-  it('with a live token keeps that user and replaces the token', async (t) => {
+  it('with a live token keeps that user and gives a new token beside it', async (t) => {
     const app = await build(t);
     await sendCode(app);
     const phone = (await login(app, DEV_CODE)).body.data;
     const again = await deviceSignIn(app, 'phone-1', phone.token);
     assert.deepEqual(again.user, phone.user);
     assert.notEqual(again.token, phone.token);
-    assert.equal(await collectsStatus(app, phone.token), 401);
+    assert.equal(await collectsStatus(app, phone.token), 200);
     assert.equal(await collectsStatus(app, again.token), 200);
   });
 
   it('with a dead token falls back to the device account', async (t) => {
-    const app = await build(t);
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
     const device = await deviceSignIn(app, 'device-a');
-    const stale = await deviceSignIn(app, 'device-a');
-    await deviceSignIn(app, 'device-a', stale.token);
-    const res = await deviceSignIn(app, 'device-a', device.token);
+    await sendCode(app);
+    const phone = (await login(app, DEV_CODE)).body.data;
+    clock.advance(30 * 24 * 60 * MINUTE);
+    const res = await deviceSignIn(app, 'device-a', phone.token);
     assert.equal(res.user.id, device.user.id);
     const made = await deviceSignIn(app, 'device-b', 'A'.repeat(43));
     assert.notEqual(made.user.id, device.user.id);

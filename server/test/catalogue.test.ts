@@ -237,7 +237,7 @@ describe('paging', () => {
 
 describe('records', () => {
   it("feed entries carry the drama and a playable first part, at the caller's origin", async (t) => {
-    const app = await build(t);
+    const app = await build(t, { hosts: ['192.168.1.20'] });
     const res = await app.inject({
       method: 'POST',
       url: '/episode/home',
@@ -261,7 +261,7 @@ describe('records', () => {
   });
 
   it("addresses follow each request's own origin, also from the cache", async (t) => {
-    const app = await build(t);
+    const app = await build(t, { hosts: ['10.0.0.7'] });
     const covers = [];
     for (const host of ['localhost:8080', '10.0.0.7:9000', 'localhost:8080']) {
       const res = await app.inject({

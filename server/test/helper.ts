@@ -6,8 +6,18 @@ import type { TestContext } from 'node:test';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
 import { hashToken } from '../src/auth/tokens';
+import { DEFAULT_LIMITS } from '../src/limits';
+import type { Limits } from '../src/limits';
 
 export const DEV_CODE = '246810';
+
+/**
+ * Limits no suite reaches: the suites that sign in hundreds of times from one address are
+ * about other rules. The tests of the limits themselves pass `limits: DEFAULT_LIMITS`.
+ */
+export const UNREACHED_LIMITS = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS).map((key) => [key, 1_000_000_000]),
+) as unknown as Limits;
 
 /** A clock the test moves by hand. */
 export function testClock(start = Date.UTC(2025, 0, 1, 8, 0, 0)) {
@@ -35,6 +45,8 @@ export async function build(
   const app = await buildApp({
     dbPath: path.join(dir, 'test.sqlite'),
     smsDevCode: DEV_CODE,
+    nodeEnv: 'test',
+    limits: UNREACHED_LIMITS,
     webRoot: path.join(dir, 'no-web-build'),
     mediaRoot: path.join(dir, 'no-media'),
     logger: false,

@@ -42,8 +42,9 @@ describe('/comm/setting', () => {
   });
 
   it('document addresses are absolute on the origin the client used, and are served', async (t) => {
-    const app = await build(t);
-    for (const host of ['localhost:8080', '192.168.1.5:8080']) {
+    // A LAN address is echoed when it is the host the server is configured for.
+    const app = await build(t, { hosts: ['192.168.1.5'] });
+    for (const host of ['localhost:8080', '127.0.0.1:18080', '192.168.1.5:8080']) {
       const s = await settingsAt(app, host);
       assert.equal(s.terms_of_service, `http://${host}/docs/terms.html`);
       assert.equal(s.privacy_policy, `http://${host}/docs/privacy.html`);

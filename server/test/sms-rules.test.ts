@@ -19,7 +19,6 @@ import type { SignIn } from './helper';
 const A = '13800138000';
 const B = '13911112222';
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-const triesLeft = (n: number) => `${MSG.smsWrong},还可尝试${n}次`;
 
 async function smsApp(t: TestContext) {
   const clock = testClock();
@@ -55,24 +54,34 @@ async function smsApp(t: TestContext) {
     return (await post<SignIn>(app, '/auth/login', { mobile, captcha }, { uuid: 'phone' })).body;
   }
 
-  return { app, clock, send, resend, login };
+  /** Wrong tries counted against the code pending for `mobile`; the answers never tell. */
+  function failures(mobile: string): number | undefined {
+    return app.db
+      .prepare<[string], number>('SELECT failures FROM sms_codes WHERE mobile = ?')
+      .pluck()
+      .get(mobile);
+  }
+
+  return { app, clock, send, resend, login, failures };
 }
 
 describe('SMS code rules with random codes', () => {
   it('an old code is refused once a new one is sent, and counts as a wrong try', async (t) => {
-    const { send, resend, login } = await smsApp(t);
+    const { send, resend, login, failures } = await smsApp(t);
     const old = await send(A);
     const fresh = await resend(A, old);
-    assert.equal((await login(A, old)).msg, triesLeft(MAX_WRONG_TRIES - 1));
+    assert.equal((await login(A, old)).msg, MSG.smsRefused);
+    assert.equal(failures(A), 1);
     assert.equal((await login(A, fresh)).ret, true);
   });
 
   it("one number's code is refused for another number that has a code of its own", async (t) => {
-    const { send, resend, login } = await smsApp(t);
+    const { send, resend, login, failures } = await smsApp(t);
     const codeA = await send(A);
     let codeB = await send(B);
     if (codeB === codeA) codeB = await resend(B, codeA);
-    assert.equal((await login(B, codeA)).msg, triesLeft(MAX_WRONG_TRIES - 1));
+    assert.equal((await login(B, codeA)).msg, MSG.smsRefused);
+    assert.equal(failures(B), 1);
     const a = await login(A, codeA);
     const b = await login(B, codeB);
     assert.equal(a.ret && b.ret, true);
@@ -80,7 +89,7 @@ describe('SMS code rules with random codes', () => {
   });
 
   it('malformed codes are refused without costing a try', async (t) => {
-    const { app, send, login } = await smsApp(t);
+    const { send, login, failures } = await smsApp(t);
     const code = await send(A);
     const fullWidth = code.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d)));
     const arabicIndic = code.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
@@ -98,8 +107,7 @@ describe('SMS code rules with random codes', () => {
     for (const captcha of malformed) {
       assert.deepEqual([(await login(A, captcha)).msg], [MSG.badCaptcha], JSON.stringify(captcha));
     }
-    const failures = app.db.prepare('SELECT failures FROM sms_codes WHERE mobile = ?').pluck();
-    assert.equal(failures.get(A), 0);
+    assert.equal(failures(A), 0);
     assert.equal((await login(A, code)).ret, true);
   });
 
@@ -108,9 +116,9 @@ describe('SMS code rules with random codes', () => {
     const code = await send(A);
     const answers = [];
     for (let i = 0; i < MAX_WRONG_TRIES; i++) answers.push((await login(A, wrong(code))).msg);
-    assert.equal(answers.at(-1), MSG.smsTooManyTries);
+    assert.deepEqual(answers, Array(MAX_WRONG_TRIES).fill(MSG.smsRefused));
     clock.advance(1000);
-    assert.equal((await login(A, code)).msg, MSG.smsNoCode);
+    assert.equal((await login(A, code)).msg, MSG.smsRefused);
   });
 
   it('wrong tries on one number leave the code of another alone', async (t) => {
@@ -137,7 +145,7 @@ describe('SMS code rules with random codes', () => {
     const answers = await Promise.all([login(A, code), login(A, code), login(A, code)]);
     assert.deepEqual(answers.map((answer) => answer.ret).sort(), [false, false, true]);
     for (const refused of answers.filter((answer) => !answer.ret)) {
-      assert.equal(refused.msg, MSG.smsNoCode);
+      assert.equal(refused.msg, MSG.smsRefused);
     }
   });
 
@@ -149,6 +157,6 @@ describe('SMS code rules with random codes', () => {
     assert.equal((await login(A, first)).ret, true);
     const second = await resend(A, first);
     clock.advance(CODE_LIFETIME_MS);
-    assert.equal((await login(A, second)).msg, MSG.smsExpired);
+    assert.equal((await login(A, second)).msg, MSG.smsRefused);
   });
 });

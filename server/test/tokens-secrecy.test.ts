@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashToken, TOKEN_LIFETIME_MS } from '../src/auth/tokens';
+import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { MSG } from '../src/errors';
 import { maskMobile } from '../src/redact';
 import { logCapture } from '../reliability/support/logs';
@@ -53,8 +54,9 @@ async function status(app: FastifyInstance, url: string, headers: Record<string,
 describe('tokens that are refused', () => {
   it('unknown, superseded, expired, altered or misplaced tokens get 401 everywhere', async (t) => {
     const { app, clock } = await observedApp(t);
+    // The oldest token goes once the account holds as many newer ones as it may.
     const superseded = await deviceSignIn(app, 'device-s');
-    await deviceSignIn(app, 'device-s');
+    for (let i = 0; i < TOKENS_PER_USER; i++) await deviceSignIn(app, 'device-s');
     const live = await deviceSignIn(app, 'device-l');
     const flip = (token: string) => (token[0] === 'A' ? 'B' : 'A') + token.slice(1);
     const cases: [string, Record<string, string>][] = [

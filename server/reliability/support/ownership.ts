@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+import { TOKENS_PER_USER } from '../../src/db/repositories/users';
 import { MSG } from '../../src/errors';
 
 // A model of who follows and likes what, run against the server by fast-check: three device
 // users and a guest send follows, unfollows, likes and list reads, each with whatever token
-// the command picks (their own, another user's, a superseded one, none) and with another
+// the command picks (their newest, an older live one, another user's, one pushed out by newer
+// sign-ins, none) and with another
 // user's device id in the headers. After every command the server's answer and every user's
 // rows must match the model.
 
@@ -14,8 +16,15 @@ export const DRAMAS = [101, 102, 103] as const;
 const MISSING_DRAMA = 9_999;
 const USERS = 3;
 
-/** Who a request claims to be: a user's live or superseded token, or none (the guest). */
-type Holder = { kind: 'user'; user: number } | { kind: 'stale'; user: number } | { kind: 'guest' };
+/**
+ * Who a request claims to be: a user's newest or oldest live token, a token of theirs that
+ * newer sign-ins pushed out, or none (the guest).
+ */
+type Holder =
+  | { kind: 'user'; user: number }
+  | { kind: 'older'; user: number }
+  | { kind: 'stale'; user: number }
+  | { kind: 'guest' };
 
 export interface Model {
   follows: Set<number>[];
@@ -25,7 +34,8 @@ export interface Model {
 
 export interface Real {
   app: FastifyInstance;
-  users: { id: number; uuid: string; token: string; stale: string | null }[];
+  /** `tokens` holds the live ones, oldest first. */
+  users: { id: number; uuid: string; tokens: string[]; stale: string | null }[];
 }
 
 export interface OwnershipFigures {
@@ -64,13 +74,18 @@ function headersOf(real: Real, holder: Holder, claimed: number): Record<string, 
   const uuid = { uuid: real.users[claimed]!.uuid };
   if (holder.kind === 'guest') return uuid;
   const user = real.users[holder.user]!;
-  const token = holder.kind === 'user' ? user.token : (user.stale ?? 'A'.repeat(43));
+  const token =
+    holder.kind === 'user'
+      ? user.tokens.at(-1)!
+      : holder.kind === 'older'
+        ? user.tokens[0]!
+        : (user.stale ?? 'A'.repeat(43));
   return { ...uuid, authorization: `Bearer ${token}` };
 }
 
 /** The user the server must act for: the holder of a live token, else nobody. */
 function actor(holder: Holder): number | null {
-  return holder.kind === 'user' ? holder.user : null;
+  return holder.kind === 'user' || holder.kind === 'older' ? holder.user : null;
 }
 
 /** Every user's rows in the database, compared with the model. */
@@ -208,7 +223,10 @@ class PartsCommand implements AsyncCommand<Model, Real> {
   toString = () => `parts(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
 }
 
-/** A user signs in again with their token: they stay who they are and the old token dies. */
+/**
+ * A user signs in again with their token: they stay who they are and get one more token; past
+ * the cap their oldest dies.
+ */
 class SignInAgainCommand implements AsyncCommand<Model, Real> {
   constructor(
     readonly user: number,
@@ -227,8 +245,8 @@ class SignInAgainCommand implements AsyncCommand<Model, Real> {
     );
     assert.equal(answer.ret, true);
     assert.equal(answer.data.user.id, user.id, 'the token, not the device id, says who signs in');
-    user.stale = user.token;
-    user.token = answer.data.token;
+    user.tokens.push(answer.data.token);
+    if (user.tokens.length > TOKENS_PER_USER) user.stale = user.tokens.shift()!;
     checkRows(model, real, this.figures);
   }
   toString = () => `signInAgain(${this.user}, uuid ${this.claimed})`;
@@ -238,6 +256,7 @@ export function ownershipCommands(figures: OwnershipFigures) {
   const user = fc.integer({ min: 0, max: USERS - 1 });
   const holder: fc.Arbitrary<Holder> = fc.oneof(
     { weight: 6, arbitrary: user.map((u) => ({ kind: 'user' as const, user: u })) },
+    { weight: 1, arbitrary: user.map((u) => ({ kind: 'older' as const, user: u })) },
     { weight: 1, arbitrary: user.map((u) => ({ kind: 'stale' as const, user: u })) },
     { weight: 1, arbitrary: fc.constant({ kind: 'guest' as const }) },
   );
@@ -275,7 +294,7 @@ export async function freshWorld(app: FastifyInstance): Promise<{ model: Model; 
       {},
       { uuid },
     );
-    users.push({ id: res.data.user.id, uuid, token: res.data.token, stale: null });
+    users.push({ id: res.data.user.id, uuid, tokens: [res.data.token], stale: null });
   }
   const counts = app.db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck();
   const model: Model = {

@@ -1,9 +1,18 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { LIMIT_SETTINGS } from '../../src/limits';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
 const READY = /Ondrevo dev server listening on (http:\/\/127\.0\.0\.1:(\d+))/;
+
+/**
+ * Limits the suites that are not about them never reach: the load run signs in and likes far
+ * more from one address than a person could.
+ */
+export const UNREACHED_LIMITS_ENV: Record<string, string> = Object.fromEntries(
+  Object.values(LIMIT_SETTINGS).map((name) => [name, '1000000000']),
+);
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -19,12 +28,22 @@ export interface ServerProcess {
  * `child.pid` is the server itself) on a free port and resolves once it prints its ready line.
  */
 export function startServer(
-  env: Record<string, string>,
+  env: Record<string, string | undefined>,
   timeoutMs = 30_000,
 ): Promise<ServerProcess> {
+  const merged: Record<string, string | undefined> = {
+    ...process.env,
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    NODE_ENV: 'test',
+    ...UNREACHED_LIMITS_ENV,
+    ...env,
+  };
+  // A key given as undefined is one the server must not see at all.
+  for (const [key, value] of Object.entries(merged)) if (value === undefined) delete merged[key];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    env: merged,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

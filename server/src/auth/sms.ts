@@ -19,9 +19,23 @@ export interface SmsOptions {
   devCode?: string;
   /** Called with each new code so development can read it from the log. */
   deliver: (mobile: string, code: string) => void;
+  /** Codes one client address may have sent per day. */
+  dailySendsPerAddress: number;
 }
 
-export function createSmsService({ repo, now, devCode, deliver }: SmsOptions) {
+/** Who asks for a code: the device id the client names, and the address it calls from. */
+export interface Sender {
+  device: string;
+  address: string;
+}
+
+export function createSmsService({
+  repo,
+  now,
+  devCode,
+  deliver,
+  dailySendsPerAddress,
+}: SmsOptions) {
   if (devCode !== undefined && !CODE.test(devCode)) {
     throw new Error('The fixed SMS code must be 6 digits');
   }
@@ -33,8 +47,8 @@ export function createSmsService({ repo, now, devCode, deliver }: SmsOptions) {
     createHmac('sha256', key).update(`${mobile}:${code}`).digest();
 
   return {
-    /** Sends a new code to `mobile`, asked for by `device`. */
-    send(mobile: string, device: string): void {
+    /** Sends a new code to `mobile`, asked for by `sender`. */
+    send(mobile: string, { device, address }: Sender): void {
       const time = now();
       const code = repo.transaction(() => {
         const last = repo.lastSendTo(mobile);
@@ -42,7 +56,8 @@ export function createSmsService({ repo, now, devCode, deliver }: SmsOptions) {
         const dayAgo = time - DAY_MS;
         if (
           repo.sendsFromSince(device, dayAgo) >= DAILY_SENDS_PER_DEVICE ||
-          repo.sendsToSince(mobile, dayAgo) >= DAILY_SENDS_PER_MOBILE
+          repo.sendsToSince(mobile, dayAgo) >= DAILY_SENDS_PER_MOBILE ||
+          repo.sendsFromAddressSince(address, dayAgo) >= dailySendsPerAddress
         ) {
           throw new ApiError(MSG.smsDailyCap);
         }
@@ -54,39 +69,39 @@ export function createSmsService({ repo, now, devCode, deliver }: SmsOptions) {
           time,
           time + CODE_LIFETIME_MS,
         );
-        repo.recordSend(mobile, device, time);
+        repo.recordSend(mobile, device, address, time);
         return fresh;
       });
       deliver(mobile, code);
     },
 
-    /** Accepts the code once; throws with the reason when it is not accepted. */
+    /**
+     * Accepts the code once. Every refusal is the same message: telling a missing code from an
+     * expired or a wrong one, or counting the tries left, would tell a stranger which numbers
+     * are signing in right now.
+     */
     verify(mobile: string, code: string): void {
       const time = now();
       // The outcome is decided and written inside the transaction, but thrown only after it
       // commits: throwing inside would roll back the counted wrong try.
-      const refusal = repo.transaction((): string | null => {
+      const accepted = repo.transaction((): boolean => {
         const pending = repo.pending(mobile);
-        if (!pending) return MSG.smsNoCode;
+        if (!pending) return false;
         if (time >= pending.expires_at) {
           repo.removePending(mobile);
-          return MSG.smsExpired;
+          return false;
         }
         const expected = Buffer.from(pending.code_hash, 'hex');
         const given = digest(mobile, code);
         if (expected.length === given.length && timingSafeEqual(expected, given)) {
           repo.removePending(mobile);
-          return null;
+          return true;
         }
-        const failures = pending.failures + 1;
-        if (failures >= MAX_WRONG_TRIES) {
-          repo.removePending(mobile);
-          return MSG.smsTooManyTries;
-        }
-        repo.addFailure(mobile);
-        return `${MSG.smsWrong},还可尝试${MAX_WRONG_TRIES - failures}次`;
+        if (pending.failures + 1 >= MAX_WRONG_TRIES) repo.removePending(mobile);
+        else repo.addFailure(mobile);
+        return false;
       });
-      if (refusal !== null) throw new ApiError(refusal);
+      if (!accepted) throw new ApiError(MSG.smsRefused);
     },
   };
 }

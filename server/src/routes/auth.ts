@@ -23,25 +23,41 @@ function userRecord(user: UserRow) {
 
 export default async function authRoutes(app: FastifyInstance) {
   const { users } = app.repos;
+  const { limits } = app;
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+  // A new device account is the cheap way to a fresh identity (likes, follows, SMS caps per
+  // device), so each address makes only so many; devices seen before sign in as usual.
+  const newDeviceBudget = app.createRateLimit({
+    max: limits.newDevicesPerHour,
+    timeWindow: 60 * 60_000,
+  });
 
-  /** A fresh token for `user`; the one they held before stops working. */
+  /** A fresh token for `user`; the tokens they hold already stay live. */
   function signIn(user: UserRow) {
     const token = newToken();
     const time = app.clock();
-    users.replaceToken(user.id, hashToken(token), time, time + TOKEN_LIFETIME_MS);
+    users.addToken(user.id, hashToken(token), time, time + TOKEN_LIFETIME_MS);
     return ok({ token, user: userRecord(user) });
   }
 
   app.post(
     '/auth/login-by-uuid',
-    { schema: { body: emptyBody, response: { 200: envelope(signInAnswer) } } },
+    {
+      config: perMinute(limits.deviceLoginPerMinute),
+      schema: { body: emptyBody, response: { 200: envelope(signInAnswer) } },
+    },
     async (request) => {
       const uuid = request.headers.uuid;
       if (typeof uuid !== 'string' || uuid.trim() === '') throw new ApiError(MSG.missingUuid);
       if (!UUID.test(uuid)) throw new ApiError(MSG.badUuid);
       // The app signs in by device at every start; a user who signed in by phone keeps that
       // account as long as their token is live.
-      const user = currentUser(request) ?? users.deviceAccount(uuid, app.clock());
+      let user = currentUser(request) ?? users.findDevice(uuid);
+      if (!user) {
+        const budget = await newDeviceBudget(request);
+        if (!budget.isAllowed && budget.isExceeded) throw new ApiError(MSG.tooFrequent);
+        user = users.deviceAccount(uuid, app.clock());
+      }
       return signIn(user);
     },
   );
@@ -49,6 +65,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post(
     '/auth/sms_code',
     {
+      config: perMinute(limits.smsCodePerMinute),
       schema: {
         body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } },
         response: { 200: envelope(nullData) },
@@ -59,7 +76,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const uuid = request.headers.uuid;
       const device =
         typeof uuid === 'string' && UUID.test(uuid) ? `uuid:${uuid}` : `ip:${request.ip}`;
-      app.sms.send(mobile, device);
+      app.sms.send(mobile, { device, address: request.ip });
       return ok(null);
     },
   );
@@ -67,6 +84,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post(
     '/auth/login',
     {
+      config: perMinute(limits.loginPerMinute),
       schema: {
         body: {
           type: 'object',

@@ -173,6 +173,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
     '/episode/like',
     {
       onRequest: needsUser,
+      config: { rateLimit: { max: app.limits.likePerMinute, timeWindow: 60_000 } },
       schema: {
         body: episodeIdBody,
         response: {

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import fs from 'node:fs';
 import path from 'node:path';
 import { MSG } from '../errors';
 import { sendFailure } from '../reply';
@@ -26,55 +27,152 @@ export const MISSING_WEB_BUILD_HTML = `<!doctype html>
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+// The web build loads its scripts, pictures, clips and API answers from this origin only;
+// react-native-web writes its styles inline, so styles alone may be inline.
+const POLICY = [
+  "default-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+];
+
+/** The app's page and files: never inside another site's frame. */
+export const APP_HEADERS = {
+  'content-security-policy': [...POLICY, "frame-ancestors 'none'"].join('; '),
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+/** The legal documents, which the app's document viewer shows in a frame of its own page. */
+export const DOCUMENT_HEADERS = {
+  'content-security-policy': [...POLICY, "frame-ancestors 'self'"].join('; '),
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'no-referrer',
+};
+
+function setHeaders(headers: Record<string, string>): onRequestHookHandler {
+  return (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  };
+}
+
+const IMAGES = ['jpg', 'jpeg', 'png', 'webp'];
+/** What each media folder may serve, by extension; anything else there is not media. */
+const MEDIA_TYPES: Record<string, readonly string[]> = {
+  clips: ['mp4'],
+  covers: IMAGES,
+  banners: IMAGES,
+};
+const MEDIA_FILE = /^\/([a-z]+)\/[A-Za-z0-9][A-Za-z0-9_.-]*\.([a-z0-9]+)$/;
+const SUFFIX_RANGE = /^bytes=-(\d+)$/;
+
+function realpath(file: string): string | null {
+  try {
+    return fs.realpathSync.native(file);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Decides which media paths are served: a clip, cover or banner by name and extension, whose
+ * real path (symlinks followed) stays in its folder. A notes file or script kept beside the
+ * media, or a link to a file elsewhere, is not served.
+ */
+export function mediaGate(mediaRoot: string) {
+  let realRoot: string | null = null;
+  return (pathname: string, _root: string, request: FastifyRequest): boolean => {
+    const match = MEDIA_FILE.exec(pathname);
+    if (!match || !MEDIA_TYPES[match[1]!]?.includes(match[2]!)) return false;
+    realRoot ??= realpath(mediaRoot);
+    const real = realRoot && realpath(path.join(mediaRoot, pathname));
+    if (!real || !real.startsWith(path.join(realRoot!, match[1]!) + path.sep)) return false;
+    wholeFileForLongSuffix(request, real);
+    return true;
+  };
+}
+
+/**
+ * HTTP says a suffix range longer than the file means the whole file; the range parser
+ * underneath calls it unsatisfiable. Ask for the whole file as a range instead, so the
+ * answer is 206 over every byte.
+ */
+function wholeFileForLongSuffix(request: FastifyRequest, file: string): void {
+  const range = request.raw.headers.range;
+  const suffix = range === undefined ? null : SUFFIX_RANGE.exec(range.trim());
+  if (!suffix) return;
+  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
+  if (size !== undefined && size > 0 && Number(suffix[1]) > size) {
+    request.raw.headers.range = 'bytes=0-';
+  }
+}
+
 function wantsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
 function sendMissingBuild(reply: FastifyReply) {
   return reply
+    .headers(APP_HEADERS)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-cache')
     .send(MISSING_WEB_BUILD_HTML);
 }
 
 export default async function staticRoutes(app: FastifyInstance, opts: StaticOptions) {
-  // Clips and pictures never change under the same name, so clients may keep them.
-  await app.register(fastifyStatic, {
-    root: opts.mediaRoot,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    maxAge: 30 * DAY_SECONDS * 1000,
-    immutable: true,
+  // Each folder is a scope of its own so that its security headers reach only its answers;
+  // the API's JSON answers carry none of them.
+  await app.register(async (media) => {
+    media.addHook('onRequest', setHeaders(APP_HEADERS));
+    // Clips and pictures never change under the same name, so clients may keep them.
+    await media.register(fastifyStatic, {
+      root: opts.mediaRoot,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      acceptRanges: true,
+      maxAge: 30 * DAY_SECONDS * 1000,
+      immutable: true,
+      allowedPath: mediaGate(opts.mediaRoot),
+    });
   });
 
-  await app.register(fastifyStatic, {
-    root: opts.docsRoot,
-    prefix: '/docs/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: 60 * 60 * 1000,
+  await app.register(async (docs) => {
+    docs.addHook('onRequest', setHeaders(DOCUMENT_HEADERS));
+    await docs.register(fastifyStatic, {
+      root: opts.docsRoot,
+      prefix: '/docs/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: 60 * 60 * 1000,
+    });
   });
 
   if (opts.hasWebBuild) {
-    await app.register(fastifyStatic, {
-      root: opts.webRoot,
-      prefix: '/',
-      index: 'index.html',
-      dotfiles: 'deny',
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        // Bundles carry their content hash in the name; the page itself must be re-checked so
-        // that a new build is picked up.
-        if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-          res.setHeader('cache-control', `public, max-age=${365 * DAY_SECONDS}, immutable`);
-        } else {
-          res.setHeader('cache-control', 'no-cache');
-        }
-      },
+    await app.register(async (web) => {
+      web.addHook('onRequest', setHeaders(APP_HEADERS));
+      await web.register(fastifyStatic, {
+        root: opts.webRoot,
+        prefix: '/',
+        index: 'index.html',
+        dotfiles: 'deny',
+        cacheControl: false,
+        setHeaders: (res, filePath) => {
+          // Bundles carry their content hash in the name; the page itself must be re-checked
+          // so that a new build is picked up.
+          if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+            res.setHeader('cache-control', `public, max-age=${365 * DAY_SECONDS}, immutable`);
+          } else {
+            res.setHeader('cache-control', 'no-cache');
+          }
+        },
+      });
     });
   } else {
     app.get('/', async (_request, reply) => sendMissingBuild(reply));
@@ -94,6 +192,9 @@ export function notFoundHandler(opts: Pick<StaticOptions, 'webRoot' | 'hasWebBui
       !request.url.startsWith('/docs/');
     if (!isPage) return sendFailure(reply, MSG.notFound);
     if (!opts.hasWebBuild) return sendMissingBuild(reply);
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', opts.webRoot);
+    return reply
+      .headers(APP_HEADERS)
+      .header('cache-control', 'no-cache')
+      .sendFile('index.html', opts.webRoot);
   };
 }

@@ -24,8 +24,8 @@ export function createSmsRepository(db: Db) {
     'UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ?',
   );
   const removePending = db.prepare<[string]>('DELETE FROM sms_codes WHERE mobile = ?');
-  const insertSend = db.prepare<[string, string, number]>(
-    'INSERT INTO sms_sends (mobile, device, sent_at) VALUES (?, ?, ?)',
+  const insertSend = db.prepare<[string, string, string, number]>(
+    'INSERT INTO sms_sends (mobile, device, address, sent_at) VALUES (?, ?, ?, ?)',
   );
   const lastSendTo = db.prepare<[string], { sent_at: number }>(
     'SELECT MAX(sent_at) AS sent_at FROM sms_sends WHERE mobile = ?',
@@ -35,6 +35,9 @@ export function createSmsRepository(db: Db) {
   );
   const sendsFromSince = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_sends WHERE device = ? AND sent_at > ?',
+  );
+  const sendsFromAddressSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?',
   );
   const forgetSendsBefore = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?');
 
@@ -55,8 +58,8 @@ export function createSmsRepository(db: Db) {
     removePending(mobile: string): void {
       removePending.run(mobile);
     },
-    recordSend(mobile: string, device: string, sentAt: number): void {
-      insertSend.run(mobile, device, sentAt);
+    recordSend(mobile: string, device: string, address: string, sentAt: number): void {
+      insertSend.run(mobile, device, address, sentAt);
     },
     lastSendTo(mobile: string): number | null {
       return lastSendTo.get(mobile)?.sent_at ?? null;
@@ -66,6 +69,9 @@ export function createSmsRepository(db: Db) {
     },
     sendsFromSince(device: string, since: number): number {
       return sendsFromSince.get(device, since)!.n;
+    },
+    sendsFromAddressSince(address: string, since: number): number {
+      return sendsFromAddressSince.get(address, since)!.n;
     },
     forgetSendsBefore(time: number): void {
       forgetSendsBefore.run(time);

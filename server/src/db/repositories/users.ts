@@ -10,6 +10,8 @@ export interface UserRow {
 
 const USER_COLUMNS = 'id, uuid, mobile, nickname, source';
 const SESSION_CACHE_LIMIT = 10_000;
+/** Live tokens one account may hold; a further sign-in drops the oldest. */
+export const TOKENS_PER_USER = 10;
 
 export function phoneNickname(mobile: string): string {
   return `用户${mobile.slice(-4)}`;
@@ -27,32 +29,41 @@ export function createUsersRepository(db: Db) {
   const insertPhone = db.prepare<[string, string, number]>(
     'INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT (mobile) DO NOTHING',
   );
-  const upsertToken = db.prepare<[number, string, number, number]>(
-    `INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET
-       token_hash = excluded.token_hash,
-       created_at = excluded.created_at,
-       expires_at = excluded.expires_at`,
+  const insertToken = db.prepare<[number, string, number, number]>(
+    'INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
+  const tokensOf = db.prepare<[number], { id: number; token_hash: string; expires_at: number }>(
+    'SELECT id, token_hash, expires_at FROM tokens WHERE user_id = ? ORDER BY id DESC',
+  );
+  const deleteToken = db.prepare<[number]>('DELETE FROM tokens WHERE id = ?');
   const byToken = db.prepare<[string], UserRow & { expires_at: number }>(
     `SELECT u.id, u.uuid, u.mobile, u.nickname, u.source, t.expires_at
        FROM tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = ?`,
   );
 
-  // Every signed-in request looks its token up, so live tokens are kept in memory. All token
-  // writes go through replaceToken below, which drops the user's old entry first.
+  // Every signed-in request looks its token up, so live tokens are kept in memory. Every
+  // token that leaves the table through addToken leaves this cache with it.
   const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
-  const hashOfUser = new Map<number, string>();
-  function forgetSession(userId: number) {
-    const hash = hashOfUser.get(userId);
-    if (hash !== undefined) sessions.delete(hash);
-    hashOfUser.delete(userId);
-  }
+  const addTokenTx = db.transaction(
+    (userId: number, tokenHash: string, now: number, expiresAt: number) => {
+      insertToken.run(userId, tokenHash, now, expiresAt);
+      tokensOf.all(userId).forEach((row, i) => {
+        if (i < TOKENS_PER_USER && row.expires_at > now) return;
+        deleteToken.run(row.id);
+        sessions.delete(row.token_hash);
+      });
+    },
+  );
 
   return {
     byId(id: number): UserRow | undefined {
       return byId.get(id);
+    },
+
+    /** The device account of `uuid`, if that device has signed in before. */
+    findDevice(uuid: string): UserRow | undefined {
+      return byUuid.get(uuid);
     },
 
     /** The device account of `uuid`, made on its first sign-in. */
@@ -67,10 +78,12 @@ export function createUsersRepository(db: Db) {
       return byMobile.get(mobile)!;
     },
 
-    /** Makes `tokenHash` the user's only live token; whatever token they held before stops working. */
-    replaceToken(userId: number, tokenHash: string, now: number, expiresAt: number): void {
-      forgetSession(userId);
-      upsertToken.run(userId, tokenHash, now, expiresAt);
+    /**
+     * Adds a live token; the user's other tokens stay live, up to the newest
+     * TOKENS_PER_USER. Expired ones are dropped on the way.
+     */
+    addToken(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+      addTokenTx(userId, tokenHash, now, expiresAt);
     },
 
     byTokenHash(tokenHash: string, now: number): UserRow | undefined {
@@ -80,14 +93,8 @@ export function createUsersRepository(db: Db) {
         if (!row) return undefined;
         const { expires_at, ...user } = row;
         session = { user, expiresAt: expires_at };
-        if (sessions.size >= SESSION_CACHE_LIMIT) {
-          const [oldest, { user: old }] = sessions.entries().next().value!;
-          sessions.delete(oldest);
-          hashOfUser.delete(old.id);
-        }
-        forgetSession(user.id);
+        if (sessions.size >= SESSION_CACHE_LIMIT) sessions.delete(sessions.keys().next().value!);
         sessions.set(tokenHash, session);
-        hashOfUser.set(user.id, tokenHash);
       }
       return now < session.expiresAt ? session.user : undefined;
     },

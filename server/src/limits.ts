@@ -1,0 +1,52 @@
+/** How much one client address may ask for. Every figure is a setting of its own. */
+export interface Limits {
+  /** "/auth/sms_code" calls per address per minute. */
+  smsCodePerMinute: number;
+  /** "/auth/login" calls per address per minute. */
+  loginPerMinute: number;
+  /** "/auth/login-by-uuid" calls per address per minute. */
+  deviceLoginPerMinute: number;
+  /** "/episode/like" calls per address per minute. */
+  likePerMinute: number;
+  /** New device accounts per address per hour. */
+  newDevicesPerHour: number;
+  /** SMS codes sent per address per day, beside the caps per number and per device. */
+  smsPerAddressPerDay: number;
+}
+
+// A phone signs in by device once per launch and asks for a code at most once a minute; the
+// figures leave room for a few people behind one address (a home or an office) and none for
+// a script.
+export const DEFAULT_LIMITS: Limits = {
+  smsCodePerMinute: 5,
+  loginPerMinute: 10,
+  deviceLoginPerMinute: 30,
+  likePerMinute: 120,
+  newDevicesPerHour: 20,
+  smsPerAddressPerDay: 50,
+};
+
+/** The environment variable of each limit. */
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  smsCodePerMinute: 'LIMIT_SMS_CODE_PER_MINUTE',
+  loginPerMinute: 'LIMIT_LOGIN_PER_MINUTE',
+  deviceLoginPerMinute: 'LIMIT_DEVICE_LOGIN_PER_MINUTE',
+  likePerMinute: 'LIMIT_LIKE_PER_MINUTE',
+  newDevicesPerHour: 'LIMIT_NEW_DEVICES_PER_HOUR',
+  smsPerAddressPerDay: 'LIMIT_SMS_PER_ADDRESS_PER_DAY',
+};
+
+/** The limits set in `env`; a value that is not a positive whole number stops the server. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    const n = Number(value);
+    if (!Number.isSafeInteger(n) || n < 1) {
+      throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+    }
+    out[key] = n;
+  }
+  return out;
+}

@@ -8,7 +8,9 @@ ensureWebBuild();
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  // `npm start` is a developer's run: codes go to the log so that a phone number can sign in.
+  // NODE_ENV set by the caller wins.
+  env: { NODE_ENV: 'development', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));

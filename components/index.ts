@@ -9,3 +9,5 @@ export * from './PageFrame';
 export * from './VideoPlayer';
 export * from './pager';
 export * from './VerticalPager';
+export * from './Carousel';
+export * from './RefreshableList';

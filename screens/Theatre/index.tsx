@@ -1,3 +1,218 @@
-import { makePlaceholder } from '../../components/Placeholder';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import {
+  Carousel,
+  dph,
+  dpw,
+  LinearGradientView,
+  LocalButton,
+  MyText,
+  PageFrame,
+  RefreshableList,
+} from '../../components';
+import type { SlideInfo } from '../../components';
+import { followersCaption, tagLine } from '../../lib/captions';
+import { END_OF_LIST_TEXT, footerState, GRID_COLUMNS, isBlankCell } from '../../lib/grid';
+import type { FooterState } from '../../lib/grid';
+import type { Paging, PagingState } from '../../lib/paging';
+import { listOf } from '../../lib/records';
+import { useAppNavigation } from '../../navigation';
+import type { BannerRecord, DramaRecord } from '../../net/catalogue';
+import { fetchBanners } from '../../net/catalogue';
+import { bannerKey, bannerWatchParams, dramaWatchParams, gridKey, theatrePaging } from './logic';
+import type { GridEntry } from './logic';
 
-export default makePlaceholder('私密资源');
+const BAND_HEIGHT = dpw(150);
+const COVER_WIDTH = dpw(109);
+const COVER_HEIGHT = dph(160);
+const CAPTION_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)'];
+
+const DramaCell = memo(function DramaCell({
+  drama,
+  index,
+  onOpen,
+}: {
+  drama: DramaRecord;
+  index: number;
+  onOpen: (drama: DramaRecord) => void;
+}) {
+  const name = typeof drama.name === 'string' ? drama.name : '';
+  const tags = tagLine(drama);
+  return (
+    <LocalButton
+      style={styles.cell}
+      testID={`theatre.cell.${index}`}
+      accessibilityLabel={name}
+      onPress={() => onOpen(drama)}
+    >
+      <View style={styles.cover}>
+        {drama.cover_image ? (
+          <Image source={{ uri: drama.cover_image }} style={styles.cover} resizeMode="cover" />
+        ) : null}
+        <LinearGradientView colors={CAPTION_SHADE} style={styles.captionBand}>
+          <MyText
+            style={styles.caption}
+            numberOfLines={1}
+            testID={`theatre.cell.${index}.followers`}
+          >
+            {followersCaption(drama)}
+          </MyText>
+        </LinearGradientView>
+      </View>
+      <MyText style={styles.name} numberOfLines={1} testID={`theatre.cell.${index}.name`}>
+        {name}
+      </MyText>
+      {tags !== null ? (
+        <MyText style={styles.tags} numberOfLines={1} testID={`theatre.cell.${index}.tags`}>
+          {tags}
+        </MyText>
+      ) : null}
+    </LocalButton>
+  );
+});
+
+function GridFooter({ state }: { state: FooterState }) {
+  if (state === 'none') return null;
+  return (
+    <View style={styles.footer} testID={`theatre.footer.${state}`}>
+      {state === 'loading' ? (
+        <ActivityIndicator color="#999" />
+      ) : (
+        <MyText style={styles.footerText}>{END_OF_LIST_TEXT}</MyText>
+      )}
+    </View>
+  );
+}
+
+/** The catalogue: banner slides over every drama in a grid of three, 20 at a time. */
+export default function Theatre() {
+  const navigation = useAppNavigation();
+  const focused = useIsFocused();
+  const [banners, setBanners] = useState<BannerRecord[]>([]);
+  const pagingRef = useRef<Paging<DramaRecord, GridEntry> | null>(null);
+  const [grid, setGrid] = useState<PagingState<GridEntry> | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const paging = theatrePaging(setGrid);
+    pagingRef.current = paging;
+    paging.start();
+    // A failed call has shown its toast; the band stays, empty, at its height.
+    fetchBanners().then(
+      (answer) => {
+        if (live) setBanners(listOf<BannerRecord>(answer));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      paging.dispose();
+    };
+  }, []);
+
+  const openDrama = useCallback(
+    (drama: DramaRecord) => navigation.navigate('Watch', dramaWatchParams(drama)),
+    [navigation],
+  );
+
+  const renderSlide = useCallback(
+    (banner: BannerRecord, slide: SlideInfo) => (
+      <LocalButton
+        testID={slide.copy ? undefined : `theatre.banner.${slide.index}`}
+        accessibilityLabel={`横幅 ${slide.index + 1}`}
+        onPress={() => navigation.navigate('Watch', bannerWatchParams(banner))}
+      >
+        {banner.image ? (
+          <Image
+            source={{ uri: banner.image }}
+            style={{ width: slide.width, height: BAND_HEIGHT }}
+            resizeMode="cover"
+          />
+        ) : (
+          <View style={{ width: slide.width, height: BAND_HEIGHT }} />
+        )}
+      </LocalButton>
+    ),
+    [navigation],
+  );
+
+  const header = useMemo(
+    () => (
+      <Carousel
+        testID="theatre.carousel"
+        items={banners}
+        height={BAND_HEIGHT}
+        keyOf={bannerKey}
+        renderSlide={renderSlide}
+        playing={focused}
+      />
+    ),
+    [banners, renderSlide, focused],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<GridEntry>) =>
+      isBlankCell(item) ? (
+        <View style={styles.cell} testID={`theatre.cell.${index}`} aria-hidden />
+      ) : (
+        <DramaCell drama={item} index={index} onOpen={openDrama} />
+      ),
+    [openDrama],
+  );
+
+  const entries = grid?.entries ?? [];
+  const footer = footerState(entries.length, grid?.page ?? 0, grid?.lastPage ?? 1);
+
+  const onEndReached = useCallback(() => pagingRef.current?.endReached(), []);
+  const onRefresh = useCallback(() => pagingRef.current?.refresh(), []);
+
+  return (
+    <PageFrame StatusBarHeght whiteType>
+      <RefreshableList
+        testID="theatre.grid"
+        style={styles.grid}
+        data={entries}
+        renderItem={renderItem}
+        keyExtractor={gridKey}
+        numColumns={GRID_COLUMNS}
+        columnWrapperStyle={styles.row}
+        ListHeaderComponent={header}
+        ListFooterComponent={<GridFooter state={footer} />}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.4}
+        refreshing={grid?.refreshing ?? false}
+        onRefresh={onRefresh}
+        showsVerticalScrollIndicator={false}
+      />
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  row: { justifyContent: 'space-evenly', marginTop: dph(12) },
+  cell: { width: COVER_WIDTH, alignItems: 'center' },
+  cover: {
+    width: COVER_WIDTH,
+    height: COVER_HEIGHT,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: '#E8E8E8',
+  },
+  captionBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: dph(14),
+    paddingBottom: dph(5),
+    paddingHorizontal: dpw(6),
+  },
+  caption: { fontSize: 11 },
+  name: { width: COVER_WIDTH, marginTop: dph(6), fontSize: 14, color: '#333' },
+  tags: { width: COVER_WIDTH, marginTop: dph(2), fontSize: 11, color: '#999' },
+  footer: { height: dph(60), alignItems: 'center', justifyContent: 'center' },
+  footerText: { fontSize: 12, color: '#999' },
+});

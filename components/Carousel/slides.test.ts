@@ -1,0 +1,70 @@
+import { dragTarget, loopedSlides, nextStep, realSlide, restsOnCopy, slideAt } from './slides';
+
+describe('carousel slides', () => {
+  it.each([
+    [[], []],
+    [['a'], ['a']],
+    [
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c', 'a'],
+    ],
+  ])('%p are held as %p', (items, slides) => {
+    expect(loopedSlides(items)).toEqual(slides);
+  });
+
+  // Four real slides, held as five with the copy, 300 wide.
+  it.each([
+    { offset: 0, slide: 0 },
+    { offset: 149, slide: 0 },
+    { offset: 151, slide: 1 },
+    { offset: 1200, slide: 4 },
+    { offset: 5000, slide: 4 },
+    { offset: -40, slide: 0 },
+    { offset: Number.NaN, slide: 0 },
+  ])('offset $offset shows slide $slide', ({ offset, slide }) => {
+    expect(slideAt(offset, 300, 5)).toBe(slide);
+  });
+
+  it('no width yet shows the first slide', () => {
+    expect(slideAt(600, 0, 5)).toBe(0);
+  });
+
+  it.each([
+    { offset: 1200, rests: true },
+    { offset: 1199.5, rests: true },
+    { offset: 1150, rests: false },
+    { offset: 900, rests: false },
+  ])('at $offset the list rests on the copy: $rests', ({ offset, rests }) => {
+    expect(restsOnCopy(offset, 300, 4)).toBe(rests);
+  });
+
+  it('a single slide has no copy to rest on', () => {
+    expect(restsOnCopy(300, 300, 1)).toBe(false);
+  });
+
+  it.each([
+    { current: 0, count: 4, step: { index: 1, animated: true } },
+    { current: 3, count: 4, step: { index: 4, animated: true } },
+    { current: 4, count: 4, step: { index: 0, animated: false } },
+    { current: 0, count: 1, step: null },
+    { current: 0, count: 0, step: null },
+  ])('from $current of $count the next step is $step', ({ current, count, step }) => {
+    expect(nextStep(current, count)).toEqual(step);
+  });
+
+  it('the copy stands for the first slide', () => {
+    expect([0, 1, 2, 3, 4].map((p) => realSlide(p, 4))).toEqual([0, 1, 2, 3, 0]);
+  });
+
+  // 300 wide, five held slides; a fifth of a slide decides.
+  it.each([
+    { start: 300, dx: -59, target: 1 },
+    { start: 300, dx: -60, target: 2 },
+    { start: 300, dx: -900, target: 2 },
+    { start: 300, dx: 60, target: 0 },
+    { start: 0, dx: 200, target: 0 },
+    { start: 1200, dx: -200, target: 4 },
+  ])('a drag from $start by $dx comes to rest on $target', ({ start, dx, target }) => {
+    expect(dragTarget(start, dx, 300, 5)).toBe(target);
+  });
+});

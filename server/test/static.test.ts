@@ -4,9 +4,13 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import { MSG } from '../src/errors';
+import { APP_HEADERS, DOCUMENT_HEADERS } from '../src/routes/static';
 import { build, tempDir } from './helper';
 
-/** A media folder with a 1000-byte clip whose byte i is i % 251, and two pictures. */
+/**
+ * A media folder with a 1000-byte clip whose byte i is i % 251 and two pictures, beside the
+ * kind of thing a media folder also holds: notes, a script, links in and out of it.
+ */
 function mediaRoot(t: TestContext): { root: string; clip: Buffer } {
   const parent = tempDir(t, 'ondrevo-media-');
   // A file beside the media folder, where a path that climbs out of it would land.
@@ -20,6 +24,12 @@ function mediaRoot(t: TestContext): { root: string; clip: Buffer } {
   fs.writeFileSync(path.join(root, 'covers', 'cover-01.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
   fs.writeFileSync(path.join(root, 'covers', 'cover-02.png'), Buffer.from([0x89, 0x50, 0x4e]));
   fs.writeFileSync(path.join(root, '.hidden'), 'private');
+  fs.writeFileSync(path.join(root, 'README.md'), 'private notes');
+  fs.writeFileSync(path.join(root, 'generate.sh'), '#!/bin/sh\necho private');
+  fs.writeFileSync(path.join(root, 'clips', 'notes.txt'), 'private');
+  fs.symlinkSync(path.join(parent, 'settings.json'), path.join(root, 'clips', 'outside.mp4'));
+  fs.symlinkSync(path.join(root, 'README.md'), path.join(root, 'covers', 'readme.jpg'));
+  fs.symlinkSync(path.join(root, 'clips', 'clip-1.mp4'), path.join(root, 'clips', 'alias.mp4'));
   return { root, clip };
 }
 
@@ -39,6 +49,10 @@ describe('media', () => {
     ['bytes=0-', 0, 999],
     ['bytes=-10', 990, 999],
     ['bytes=900-5000', 900, 999],
+    // A suffix longer than the file means all of it.
+    ['bytes=-1000', 0, 999],
+    ['bytes=-1001', 0, 999],
+    ['bytes=-999999999', 0, 999],
   ];
   for (const [range, start, end] of ranges) {
     it(`a clip with Range ${range} answers 206 with those bytes`, async (t) => {
@@ -93,7 +107,21 @@ describe('media', () => {
     });
   }
 
+  it('a link that stays inside its folder is served as the file it names', async (t) => {
+    const media = mediaRoot(t);
+    const app = await build(t, { mediaRoot: media.root });
+    const res = await app.inject({ method: 'GET', url: '/media/clips/alias.mp4' });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.rawPayload, media.clip);
+  });
+
   const outside = [
+    '/media/README.md',
+    '/media/generate.sh',
+    '/media/clips/notes.txt',
+    '/media/clips/outside.mp4',
+    '/media/covers/readme.jpg',
+    '/media/clips/clip-1.MP4',
     '/media/../settings.json',
     '/media/..%2f..%2fsettings.json',
     '/media/%2e%2e/%2e%2e/settings.json',
@@ -110,6 +138,7 @@ describe('media', () => {
       // A browser may be handed the web app's page instead, never the file.
       const page = await app.inject({ method: 'GET', url, headers: html });
       assert.doesNotMatch(api.body + page.body, /android_version|private/);
+      assert.notEqual(api.headers['content-type'], 'video/mp4');
     });
   }
 });
@@ -163,5 +192,54 @@ describe('the web build', () => {
     }
     const res = await app.inject({ method: 'POST', url: '/comm/setting' });
     assert.equal(res.json().ret, true);
+  });
+});
+
+describe('security headers', () => {
+  const policy = (headers: Record<string, unknown>) => String(headers['content-security-policy']);
+
+  it('the app page, its deep links, bundles and media keep out of frames and send no referrer', async (t) => {
+    const app = await build(t, { webRoot: webRoot(t), mediaRoot: mediaRoot(t).root });
+    for (const [url, headers] of [
+      ['/', html],
+      ['/Watch', html],
+      ['/_expo/static/js/entry-1a2b.js', {}],
+      ['/media/clips/clip-1.mp4', {}],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url, headers });
+      assert.equal(res.statusCode, 200, url);
+      for (const [name, value] of Object.entries(APP_HEADERS)) {
+        assert.equal(res.headers[name], value, `${url} ${name}`);
+      }
+      assert.match(policy(res.headers), /frame-ancestors 'none'/);
+      assert.match(policy(res.headers), /default-src 'self'/);
+      assert.match(policy(res.headers), /style-src 'self' 'unsafe-inline'/);
+      assert.match(policy(res.headers), /img-src 'self' data: blob:/);
+      assert.match(policy(res.headers), /media-src 'self' data: blob:/);
+    }
+  });
+
+  it('the documents may be framed by the app itself only', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ method: 'GET', url: '/docs/terms.html' });
+    for (const [name, value] of Object.entries(DOCUMENT_HEADERS)) {
+      assert.equal(res.headers[name], value, name);
+    }
+    assert.match(policy(res.headers), /frame-ancestors 'self'/);
+  });
+
+  it('the page shown without a build carries them too', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ method: 'GET', url: '/', headers: html });
+    assert.equal(res.headers['content-security-policy'], APP_HEADERS['content-security-policy']);
+  });
+
+  it('JSON answers carry none of them, only nosniff', async (t) => {
+    const app = await build(t, { webRoot: webRoot(t) });
+    for (const url of ['/comm/setting', '/episode/home', '/nothing']) {
+      const res = await app.inject({ method: 'POST', url, payload: {} });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      for (const name of Object.keys(APP_HEADERS)) assert.equal(res.headers[name], undefined, url);
+    }
   });
 });

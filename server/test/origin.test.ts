@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { MSG } from '../src/errors';
+import { limitsFromEnv } from '../src/limits';
+import { trustProxyFrom } from '../src/network';
+import { publicBaseUrlFrom } from '../src/origin';
+import { build, post, UNREACHED_LIMITS } from './helper';
+
+/** The document address and a cover address the app is handed when it calls with `host`. */
+async function addressesAt(app: FastifyInstance, host: string, headers = {}) {
+  const json = { host, 'content-type': 'application/json', ...headers };
+  const settings = await app.inject({ method: 'POST', url: '/comm/setting', headers: json });
+  const list = await app.inject({
+    method: 'POST',
+    url: '/episode/list',
+    headers: json,
+    payload: {},
+  });
+  return [
+    new URL(settings.json().data.terms_of_service).origin,
+    new URL(list.json().data.list[0].cover_image).origin,
+  ];
+}
+
+describe('absolute addresses', () => {
+  const hosts: [string, string][] = [
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:18080', 'http://127.0.0.1:18080'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['LAN.Example:8080', 'http://lan.example:8080'],
+    ['lan.example:8080', 'http://lan.example:8080'],
+    // Anyone's domain, or an address the server was not set up for, is not echoed.
+    ['evil.example', 'http://localhost'],
+    ['10.0.0.7:9000', 'http://localhost'],
+    ['localhost.evil.example', 'http://localhost'],
+    ['127.0.0.1.evil.example', 'http://localhost'],
+  ];
+  for (const [host, origin] of hosts) {
+    it(`Host ${host} gives ${origin}`, async (t) => {
+      const app = await build(t, { hosts: ['lan.example'] });
+      assert.deepEqual(await addressesAt(app, host), [origin, origin]);
+    });
+  }
+
+  it('PUBLIC_BASE_URL is used whatever the Host or forwarded headers say', async (t) => {
+    const app = await build(t, { publicBaseUrl: 'https://api.example.com', trustProxy: true });
+    for (const host of ['localhost:8080', 'evil.example']) {
+      const forwarded = { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' };
+      assert.deepEqual(await addressesAt(app, host, forwarded), [
+        'https://api.example.com',
+        'https://api.example.com',
+      ]);
+    }
+  });
+});
+
+describe('settings of the environment', () => {
+  const bases: [string | undefined, string | undefined | RegExp][] = [
+    [undefined, undefined],
+    ['', undefined],
+    ['https://api.example.com', 'https://api.example.com'],
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['http://192.168.1.5:8080', 'http://192.168.1.5:8080'],
+    ['api.example.com', /PUBLIC_BASE_URL/],
+    ['ftp://api.example.com', /PUBLIC_BASE_URL/],
+    ['https://api.example.com/v1', /PUBLIC_BASE_URL/],
+    ['https://user:pw@api.example.com', /PUBLIC_BASE_URL/],
+    ['https://api.example.com/?x=1', /PUBLIC_BASE_URL/],
+  ];
+  for (const [value, expected] of bases) {
+    it(`PUBLIC_BASE_URL ${JSON.stringify(value)}`, () => {
+      if (expected instanceof RegExp) assert.throws(() => publicBaseUrlFrom(value), expected);
+      else assert.equal(publicBaseUrlFrom(value), expected);
+    });
+  }
+
+  it('TRUST_PROXY is off unless set, and takes true, a hop count or addresses', () => {
+    for (const off of [undefined, '', 'false', '0']) assert.equal(trustProxyFrom(off), false);
+    assert.equal(trustProxyFrom('true'), true);
+    assert.deepEqual(trustProxyFrom('127.0.0.1, 10.0.0.0/8'), ['127.0.0.1', '10.0.0.0/8']);
+    const hops = trustProxyFrom('1') as (address: string, hop: number) => boolean;
+    assert.deepEqual([hops('10.0.0.1', 0), hops('10.0.0.1', 1)], [true, false]);
+  });
+
+  it('a limit is a whole number of at least 1', () => {
+    assert.deepEqual(limitsFromEnv({ LIMIT_LOGIN_PER_MINUTE: '3', LIMIT_LIKE_PER_MINUTE: '' }), {
+      loginPerMinute: 3,
+    });
+    for (const bad of ['0', '-1', '2.5', 'ten', '1e3x']) {
+      assert.throws(() => limitsFromEnv({ LIMIT_SMS_CODE_PER_MINUTE: bad }), /LIMIT_SMS_CODE/);
+    }
+  });
+});
+
+describe('the client address that limits count by', () => {
+  /** Whether a second code request from another forwarded address is refused. */
+  async function secondRefused(t: TestContext, trustProxy: boolean) {
+    const limits = { ...UNREACHED_LIMITS, smsCodePerMinute: 1 };
+    const app = await build(t, { limits, trustProxy });
+    const send = (forwardedFor: string, mobile: string) =>
+      post(app, '/auth/sms_code', { mobile }, { uuid: 'd', 'x-forwarded-for': forwardedFor });
+    await send('203.0.113.1', '13800138001');
+    return (await send('203.0.113.2', '13800138002')).body.msg === MSG.tooFrequent;
+  }
+
+  it("is the socket's without TRUST_PROXY: X-Forwarded-For picks nothing", async (t) => {
+    assert.equal(await secondRefused(t, false), true);
+  });
+
+  it('is the forwarded one behind a trusted proxy', async (t) => {
+    assert.equal(await secondRefused(t, true), false);
+  });
+});

@@ -28,10 +28,13 @@ function Blank() {
 }
 
 /**
- * Draws one screen inside the real store, a real stack navigator and the toast host.
- * Other routes render nothing; read `navigationRef.getCurrentRoute()` to see where a tap led.
+ * One screen inside the real store, a real stack navigator and the toast host, not yet drawn
+ * (the web preset draws it with `renderOnWeb`).
  */
-export function renderWithProviders(Screen: ComponentType<any>, options: RenderOptions = {}) {
+export function withProviders(
+  Screen: ComponentType<any>,
+  options: RenderOptions = {},
+): { store: AppStore; ui: ReactElement } {
   const store = options.store ?? createStore();
   if (options.system) store.dispatch(upDataSystem(options.system));
   if (options.user) store.dispatch(upDataUse(options.user));
@@ -53,6 +56,15 @@ export function renderWithProviders(Screen: ComponentType<any>, options: RenderO
       <Toast />
     </Provider>
   );
+  return { store, ui };
+}
+
+/**
+ * Draws one screen inside the real store, a real stack navigator and the toast host.
+ * Other routes render nothing; read `navigationRef.getCurrentRoute()` to see where a tap led.
+ */
+export function renderWithProviders(Screen: ComponentType<any>, options: RenderOptions = {}) {
+  const { store, ui } = withProviders(Screen, options);
   return { store, ...render(ui) };
 }
 

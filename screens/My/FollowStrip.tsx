@@ -53,7 +53,7 @@ export function FollowStrip({ navigation, data }: FollowStripProps) {
                 testID={`my.strip.item.${index}`}
               >
                 <LocalButton
-                  testID={`my.strip.item.${index}.cover`}
+                  testID={`my.strip.cover.${index}`}
                   accessibilityLabel={name}
                   onPress={() => {
                     if (drama.id != null) navigation.navigate('Watch', { episode_id: drama.id });
@@ -65,10 +65,10 @@ export function FollowStrip({ navigation, data }: FollowStripProps) {
                     resizeMode="cover"
                   />
                 </LocalButton>
-                <MyText numberOfLines={1} style={styles.name}>
+                <MyText numberOfLines={1} style={styles.name} testID={`my.strip.name.${index}`}>
                   {name}
                 </MyText>
-                <MyText numberOfLines={1} style={styles.status}>
+                <MyText numberOfLines={1} style={styles.status} testID={`my.strip.status.${index}`}>
                   {statusCaption(drama)}
                 </MyText>
               </View>

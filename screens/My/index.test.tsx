@@ -163,7 +163,7 @@ describe('My tab', () => {
 
   it.each([
     ['my.strip.more', 'MyTvDetails', undefined],
-    ['my.strip.item.0.cover', 'Watch', { episode_id: 77 }],
+    ['my.strip.cover.0', 'Watch', { episode_id: 77 }],
     ['my.menu.service', 'CustomerCenter', undefined],
     ['my.menu.about', 'AboutUs', undefined],
     ['my.menu.settings', 'SetPage', undefined],

@@ -118,7 +118,7 @@ describe('follow list', () => {
       max_page: 1,
       list: [{ id: 1, episode: { id: 5, name: '剧', episode_number: 80, is_end } }],
     });
-    expect(screen.getByTestId('follows.cell.0.status')).toHaveTextContent(caption, { exact: true });
+    expect(screen.getByTestId('follows.status.0')).toHaveTextContent(caption, { exact: true });
   });
 
   it('the cover opens Watch at its first part; the watched line resumes where the user stopped', async () => {
@@ -129,8 +129,8 @@ describe('follow list', () => {
         { id: 2, episode: { id: 6, name: '没看' } },
       ],
     });
-    expect(screen.getByTestId('follows.cell.0.watched')).toHaveTextContent('观看至5集');
-    expect(screen.getByTestId('follows.cell.1.watched')).toHaveTextContent('未观看');
+    expect(screen.getByTestId('follows.watched.0')).toHaveTextContent('观看至5集');
+    expect(screen.getByTestId('follows.watched.1')).toHaveTextContent('未观看');
     expect(screen.queryByRole('button', { name: '未观看' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: '观看至5集' }));
@@ -142,7 +142,7 @@ describe('follow list', () => {
     await act(async () => navigationRef.goBack());
     await settle();
 
-    fireEvent.press(screen.getByTestId('follows.cell.1.cover'));
+    fireEvent.press(screen.getByTestId('follows.cover.1'));
     await settle();
     const route = navigationRef.getCurrentRoute();
     expect(route).toMatchObject({ name: 'Watch', params: { episode_id: 6 } });
@@ -151,7 +151,7 @@ describe('follow list', () => {
 
   it('does not reload when it regains focus', async () => {
     await renderList(page(0, 3, 1));
-    fireEvent.press(screen.getByTestId('follows.cell.0.cover'));
+    fireEvent.press(screen.getByTestId('follows.cover.0'));
     await settle();
     await act(async () => navigationRef.goBack());
     await settle();

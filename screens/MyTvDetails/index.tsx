@@ -131,7 +131,7 @@ function FollowCell({ entry, index, onOpen }: FollowCellProps) {
   return (
     <View style={styles.cell} testID={`follows.cell.${index}`}>
       <LocalButton
-        testID={`follows.cell.${index}.cover`}
+        testID={`follows.cover.${index}`}
         accessibilityLabel={name}
         onPress={() => onOpen(drama)}
       >
@@ -141,21 +141,21 @@ function FollowCell({ entry, index, onOpen }: FollowCellProps) {
           resizeMode="cover"
         />
         <View style={styles.captionBand} pointerEvents="none">
-          <MyText numberOfLines={1} style={styles.caption} testID={`follows.cell.${index}.status`}>
+          <MyText numberOfLines={1} style={styles.caption} testID={`follows.status.${index}`}>
             {statusCaption(drama)}
           </MyText>
         </View>
       </LocalButton>
-      <MyText numberOfLines={1} style={styles.name}>
+      <MyText numberOfLines={1} style={styles.name} testID={`follows.name.${index}`}>
         {name}
       </MyText>
       {watched.Index === null ? (
-        <MyText numberOfLines={1} style={styles.watched} testID={`follows.cell.${index}.watched`}>
+        <MyText numberOfLines={1} style={styles.watched} testID={`follows.watched.${index}`}>
           {watched.text}
         </MyText>
       ) : (
         <LocalButton
-          testID={`follows.cell.${index}.watched`}
+          testID={`follows.watched.${index}`}
           accessibilityLabel={watched.text}
           hitSlop={6}
           onPress={() => onOpen(drama, watched.Index ?? undefined)}

@@ -1,0 +1,292 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { MSG } from '../src/errors';
+import { DEFAULT_LIMITS, LIMIT_SETTINGS } from '../src/limits';
+import { build, DEV_CODE, post, testClock } from '../test/helper';
+import { report } from './support/mode';
+import { startServer, stopServer } from './support/server-process';
+import type { Answer, ServerProcess } from './support/server-process';
+
+// Abuse of sign-in, SMS and likes, against the real server process with its default limits.
+// Calls come from two real client addresses on the loopback network (127.0.0.1 and
+// 127.0.0.2), the way two machines would reach a server.
+
+const FIRST = '127.0.0.1';
+const SECOND = '127.0.0.2';
+
+/** One API call over a socket bound to the client address `from`. */
+function callFrom<T = unknown>(
+  from: string,
+  base: string,
+  url: string,
+  body: object,
+  headers: Record<string, string> = {},
+): Promise<Answer<T>> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}${url}`,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          try {
+            resolve({
+              status: res.statusCode!,
+              ...(JSON.parse(text) as Omit<Answer<T>, 'status'>),
+            });
+          } catch (err) {
+            reject(err);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The limits as a freshly configured server has them, with `changes` on top. */
+function defaultLimitsEnv(changes: Record<string, string> = {}) {
+  return {
+    ...Object.fromEntries(Object.values(LIMIT_SETTINGS).map((name) => [name, undefined])),
+    ...changes,
+  };
+}
+
+interface Row {
+  name: string;
+  limit: number;
+  env?: Record<string, string>;
+  /** The i-th call of the table's address (or of the second address). */
+  request: (i: number, token: string) => [string, object, Record<string, string>];
+  /** The refusal past the limit. */
+  refusal: string;
+}
+
+const mobile = (i: number) => `139${String(i).padStart(8, '0')}`;
+
+const ROWS: Row[] = [
+  {
+    name: '/auth/sms_code',
+    limit: DEFAULT_LIMITS.smsCodePerMinute,
+    request: (i) => ['/auth/sms_code', { mobile: mobile(i) }, { uuid: `sms-${i}` }],
+    refusal: MSG.tooFrequent,
+  },
+  {
+    name: '/auth/login',
+    limit: DEFAULT_LIMITS.loginPerMinute,
+    request: (i) => ['/auth/login', { mobile: mobile(i), captcha: '000000' }, { uuid: 'x' }],
+    refusal: MSG.tooFrequent,
+  },
+  {
+    name: '/auth/login-by-uuid',
+    limit: DEFAULT_LIMITS.deviceLoginPerMinute,
+    request: () => ['/auth/login-by-uuid', {}, { uuid: 'one-device' }],
+    refusal: MSG.tooFrequent,
+  },
+  {
+    name: '/episode/like',
+    limit: DEFAULT_LIMITS.likePerMinute,
+    request: (_i, token) => [
+      '/episode/like',
+      { episode_id: 101 },
+      { authorization: `Bearer ${token}` },
+    ],
+    refusal: MSG.tooFrequent,
+  },
+  {
+    name: 'new device accounts (per hour)',
+    limit: DEFAULT_LIMITS.newDevicesPerHour,
+    request: (i) => ['/auth/login-by-uuid', {}, { uuid: `new-device-${i}` }],
+    refusal: MSG.tooFrequent,
+  },
+  {
+    name: 'SMS sends (per day)',
+    limit: DEFAULT_LIMITS.smsPerAddressPerDay,
+    // Past the route's limit per minute: the daily cap must hold on its own.
+    env: { [LIMIT_SETTINGS.smsCodePerMinute]: '1000' },
+    // A new number and a new device id each time: neither of those caps is reached.
+    request: (i) => ['/auth/sms_code', { mobile: mobile(1000 + i) }, { uuid: `sender-${i}` }],
+    refusal: MSG.smsDailyCap,
+  },
+];
+
+let dir: string;
+const servers = new Map<string, ServerProcess>();
+
+before(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-abuse-'));
+  const names = [...ROWS.map((row) => row.name), 'sessions'];
+  await Promise.all(
+    names.map(async (name, i) => {
+      const env = ROWS.find((row) => row.name === name)?.env;
+      const server = await startServer({
+        DB_PATH: path.join(dir, `${i}.sqlite`),
+        WEB_ROOT: path.join(dir, 'no-web'),
+        ...defaultLimitsEnv(env),
+      });
+      servers.set(name, server);
+    }),
+  );
+});
+
+after(async () => {
+  await Promise.all([...servers.values()].map((server) => stopServer(server)));
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('limits per client address', () => {
+  for (const row of ROWS) {
+    it(`${row.name}: the first ${row.limit} pass, the next is refused, another address is not`, async () => {
+      const base = servers.get(row.name)!.base;
+      // A device account made beforehand, from elsewhere, for the calls that need a token.
+      const signIn = await callFrom<{ token: string }>(
+        SECOND,
+        base,
+        '/auth/login-by-uuid',
+        {},
+        {
+          uuid: 'liker',
+        },
+      );
+      const token = signIn.data.token;
+      const answers: Answer[] = [];
+      for (let i = 0; i <= row.limit; i++) {
+        const [url, body, headers] = row.request(i, token);
+        answers.push(await callFrom(FIRST, base, url, body, headers));
+      }
+      const passed = answers.slice(0, row.limit).filter((a) => a.msg !== row.refusal).length;
+      const refused = answers[row.limit]!;
+      const [url, body, headers] = row.request(row.limit + 1, token);
+      const other = await callFrom(SECOND, base, url, body, headers);
+      report(
+        `limit ${row.name}: ${passed} of ${row.limit} passed, call ${row.limit + 1} answered ` +
+          `${refused.status} ${JSON.stringify({ ret: refused.ret, msg: refused.msg })}; ` +
+          `from a second address: ${other.msg === row.refusal ? 'refused' : 'passed'}`,
+      );
+      assert.equal(passed, row.limit);
+      assert.deepEqual(
+        { status: refused.status, ret: refused.ret, msg: refused.msg, data: refused.data },
+        { status: 200, ret: false, msg: row.refusal, data: null },
+      );
+      assert.notEqual(other.msg, row.refusal);
+    });
+  }
+
+  it('a device seen before still signs in once its address may make no new ones', async () => {
+    // The row above left this address without budget for new devices.
+    const base = servers.get('new device accounts (per hour)')!.base;
+    const fresh = await callFrom(FIRST, base, '/auth/login-by-uuid', {}, { uuid: 'one-more' });
+    const known = await callFrom(FIRST, base, '/auth/login-by-uuid', {}, { uuid: 'new-device-0' });
+    assert.equal(fresh.msg, MSG.tooFrequent);
+    assert.equal(known.ret, true);
+  });
+});
+
+describe('sessions and codes', () => {
+  it('two device sign-ins of one uuid leave both tokens live', async () => {
+    const base = servers.get('sessions')!.base;
+    const owner = await callFrom<{ token: string; user: { id: number } }>(
+      FIRST,
+      base,
+      '/auth/login-by-uuid',
+      {},
+      { uuid: 'shared-uuid' },
+    );
+    // Somebody else who learnt the uuid signs in as that device too.
+    const other = await callFrom<{ token: string; user: { id: number } }>(
+      SECOND,
+      base,
+      '/auth/login-by-uuid',
+      {},
+      { uuid: 'shared-uuid' },
+    );
+    const statuses = [];
+    for (const token of [owner.data.token, other.data.token]) {
+      const follows = await callFrom(
+        FIRST,
+        base,
+        '/episode/collects',
+        {},
+        {
+          authorization: `Bearer ${token}`,
+        },
+      );
+      statuses.push(follows.status);
+    }
+    report(
+      `sessions: two device sign-ins of one uuid → same account ${owner.data.user.id === other.data.user.id}, ` +
+        `follow list answered ${statuses.join(' and ')}`,
+    );
+    assert.equal(owner.data.user.id, other.data.user.id);
+    assert.notEqual(owner.data.token, other.data.token);
+    assert.deepEqual(statuses, [200, 200]);
+  });
+
+  it('"/auth/login" says the same for a missing, expired, used or wrong code', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
+    const login = async (mobile: string, captcha = DEV_CODE) =>
+      (await post(app, '/auth/login', { mobile, captcha }, { uuid: 'phone' })).body;
+    const send = (mobile: string) => post(app, '/auth/sms_code', { mobile }, { uuid: 'phone' });
+
+    const cases: [string, () => Promise<{ ret: boolean; msg: string }>][] = [
+      ['no code sent', () => login('13800000001')],
+      [
+        'expired',
+        async () => {
+          await send('13800000002');
+          clock.advance(5 * 60 * 1000);
+          return login('13800000002');
+        },
+      ],
+      [
+        'used',
+        async () => {
+          await send('13800000003');
+          assert.equal((await login('13800000003')).ret, true);
+          return login('13800000003');
+        },
+      ],
+      [
+        'wrong',
+        async () => {
+          await send('13800000004');
+          return login('13800000004', '000000');
+        },
+      ],
+      [
+        'wrong, last try',
+        async () => {
+          await send('13800000005');
+          for (let i = 0; i < 4; i++) await login('13800000005', '000000');
+          return login('13800000005', '000000');
+        },
+      ],
+    ];
+    const answers: Record<string, string> = {};
+    for (const [name, run] of cases) {
+      const answer = await run();
+      assert.equal(answer.ret, false, name);
+      answers[name] = answer.msg;
+    }
+    const distinct = new Set(Object.values(answers));
+    report(
+      `sms refusals: ${cases.length} cases (${Object.keys(answers).join(', ')}) → ` +
+        `${distinct.size} message: ${[...distinct].join(' | ')}`,
+    );
+    assert.deepEqual([...distinct], [MSG.smsRefused]);
+  });
+});

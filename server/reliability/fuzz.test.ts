@@ -17,8 +17,8 @@ const RUNS = scaled(2_000, 10_000);
 async function fuzzApp(t: TestContext) {
   const log = logCapture();
   const app = await build(t, { logger: { level: 'warn', stream: log.stream } });
-  const { token, user } = await signedIn(app, 'fuzz-device');
-  return { app, log, creds: { token, uuid: 'fuzz-device', userId: user.id } };
+  const { token } = await signedIn(app, 'fuzz-device');
+  return { app, log, creds: { token, uuid: 'fuzz-device' } };
 }
 
 const families: Record<string, number> = {};

@@ -13,7 +13,8 @@ describe('ownership model', () => {
     report(
       `ownership: ${figures.runs} runs, ${figures.commands} commands, 0 model mismatches, ` +
         `${figures.rowChecks} checks of every user's rows, ${figures.foreignHeaders} with another ` +
-        `user's device id, ${figures.staleTokens} with a dead token, ${figures.refused401} refused with 401`,
+        `user's device id, ${figures.staleTokens} with a dead token, ${figures.refused401} refused with 401, ` +
+        `${figures.cancels} accounts cancelled and signed up afresh`,
     );
     assert.ok(figures.runs >= RUNS);
   });

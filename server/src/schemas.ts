@@ -150,7 +150,8 @@ export const userRecord = {
   type: 'object',
   required: ['id', 'nickname'],
   properties: {
-    id: { type: 'integer' },
+    // A phone account's number, or "" for a guest (a device account).
+    id: { type: ['integer', 'string'] },
     nickname: { type: 'string' },
     source: { type: 'string' },
   },

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { MSG } from '../src/errors';
-import { bearer, build, DEV_CODE, deviceSignIn, post, testClock } from './helper';
+import { accountId, bearer, build, DEV_CODE, deviceSignIn, post, testClock } from './helper';
 import type { SignIn } from './helper';
 
 const MOBILE = '13800138000';
@@ -265,10 +265,10 @@ describe('/auth/login-by-uuid', () => {
   it('makes a device account on first sign-in and finds it again', async (t) => {
     const app = await build(t);
     const first = await deviceSignIn(app, 'device-a');
-    assert.deepEqual(first.user, { id: first.user.id, nickname: '' });
-    assert.equal(typeof first.user.id, 'number');
-    assert.equal((await deviceSignIn(app, 'device-a')).user.id, first.user.id);
-    assert.notEqual((await deviceSignIn(app, 'device-b')).user.id, first.user.id);
+    assert.deepEqual(first.user, { id: '', nickname: '' });
+    const firstId = accountId(app, first.token);
+    assert.equal(accountId(app, (await deviceSignIn(app, 'device-a')).token), firstId);
+    assert.notEqual(accountId(app, (await deviceSignIn(app, 'device-b')).token), firstId);
   });
 
   it('with a live token keeps that user and gives a new token beside it', async (t) => {
@@ -285,14 +285,15 @@ describe('/auth/login-by-uuid', () => {
   it('with a dead token falls back to the device account', async (t) => {
     const clock = testClock();
     const app = await build(t, { now: clock.now });
-    const device = await deviceSignIn(app, 'device-a');
+    const device = accountId(app, (await deviceSignIn(app, 'device-a')).token);
     await sendCode(app);
     const phone = (await login(app, DEV_CODE)).body.data;
     clock.advance(30 * 24 * 60 * MINUTE);
     const res = await deviceSignIn(app, 'device-a', phone.token);
-    assert.equal(res.user.id, device.user.id);
+    assert.deepEqual(res.user, { id: '', nickname: '' });
+    assert.equal(accountId(app, res.token), device);
     const made = await deviceSignIn(app, 'device-b', 'A'.repeat(43));
-    assert.notEqual(made.user.id, device.user.id);
+    assert.notEqual(accountId(app, made.token), device);
   });
 
   it('never yields a phone account from a uuid alone', async (t) => {
@@ -300,8 +301,8 @@ describe('/auth/login-by-uuid', () => {
     await sendCode(app, MOBILE, 'shared-device');
     const phone = (await login(app, DEV_CODE, MOBILE, { uuid: 'shared-device' })).body.data;
     const device = await deviceSignIn(app, 'shared-device');
-    assert.notEqual(device.user.id, phone.user.id);
-    assert.equal(device.user.nickname, '');
+    assert.notEqual(accountId(app, device.token), phone.user.id);
+    assert.deepEqual(device.user, { id: '', nickname: '' });
   });
 
   const badUuids: [string, Record<string, string>, string][] = [

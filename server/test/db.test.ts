@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { migrate, openDatabase, readMigrations } from '../src/db';
 import { seedCatalogue } from '../src/db/seed';
-import { build, post, signedIn, tempDir } from './helper';
+import { accountId, build, post, signedIn, tempDir } from './helper';
 
 describe('migrations', () => {
   it('apply once, in order, on a WAL database with foreign keys', (t) => {
@@ -86,7 +86,8 @@ describe('a restart', () => {
   it('keeps accounts, tokens and follows', async (t) => {
     const dbPath = path.join(tempDir(t), 'kept.sqlite');
     const first = await build(t, { dbPath });
-    const { headers, user } = await signedIn(first);
+    const { headers, token } = await signedIn(first);
+    const id = accountId(first, token);
     await post(first, '/episode/add-collect', { episode_id: 101 }, headers);
     await first.close();
 
@@ -102,7 +103,7 @@ describe('a restart', () => {
       res.body.data.list.map((entry) => entry.episode.id),
       [101],
     );
-    const again = await post<{ user: { id: number } }>(second, '/auth/login-by-uuid', {}, headers);
-    assert.equal(again.body.data.user.id, user.id);
+    const again = await post<{ token: string }>(second, '/auth/login-by-uuid', {}, headers);
+    assert.equal(accountId(second, again.body.data.token), id);
   });
 });

@@ -13,8 +13,8 @@ const RUNS = 150;
 async function fuzzApp(t: TestContext) {
   const log = logCapture();
   const app = await build(t, { logger: { level: 'warn', stream: log.stream } });
-  const { token, user } = await signedIn(app, 'fuzz-device');
-  return { app, log, creds: { token, uuid: 'fuzz-device', userId: user.id } };
+  const { token } = await signedIn(app, 'fuzz-device');
+  return { app, log, creds: { token, uuid: 'fuzz-device' } };
 }
 
 describe('every answer is the envelope', () => {

@@ -84,7 +84,8 @@ export function bearer(token: string): Record<string, string> {
 
 export interface SignIn {
   token: string;
-  user: { id: number; nickname: string; source?: string };
+  /** A phone account's id; "" for a guest. */
+  user: { id: number | ''; nickname: string; source?: string };
 }
 
 export async function deviceSignIn(app: FastifyInstance, uuid: string, token?: string) {

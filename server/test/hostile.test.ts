@@ -8,7 +8,7 @@ import { BODY_LIMIT, DEFAULT_MEDIA_ROOT } from '../src/app';
 import { MSG } from '../src/errors';
 import { checksum } from '../reliability/support/db';
 import { envelopeProblem } from '../reliability/support/envelope';
-import { build, DEV_CODE, post, signedIn, testClock } from './helper';
+import { accountId, build, DEV_CODE, post, signedIn, testClock } from './helper';
 
 // Bad values, field by field. Each must be refused with the field's own message and leave every
 // row of the database as it was: no half-done follow, no counted wrong try, no stray account.
@@ -423,7 +423,7 @@ describe('extra fields are ignored', () => {
     await post(app, '/episode/add-collect', { episode_id: 120 }, victim.headers);
     await post(app, '/episode/like', { episode_id: 121 }, victim.headers);
     const actor = await signedIn(app, 'actor-device');
-    const more = withExtras ? extras(victim.user.id) : {};
+    const more = withExtras ? extras(accountId(app, victim.token)) : {};
     const calls: [string, Record<string, unknown>, Headers][] = [
       ['/episode/add-collect', { episode_id: 105 }, actor.headers],
       ['/episode/add-collect', { episode_id: 120 }, actor.headers],
@@ -469,7 +469,7 @@ describe('extra fields are ignored', () => {
       [120],
     );
     const liked = app.db.prepare('SELECT drama_id FROM likes WHERE user_id = ?').pluck();
-    assert.deepEqual(liked.all(victim.user.id), [121]);
+    assert.deepEqual(liked.all(accountId(app, victim.token)), [121]);
     const phone = app.db.prepare('SELECT nickname, source FROM users WHERE mobile = ?').get(MOBILE);
     assert.deepEqual(phone, { nickname: '用户8000', source: null });
   });

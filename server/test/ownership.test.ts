@@ -8,7 +8,9 @@ describe('ownership', () => {
   it("follows and likes change only by their owner's live token (200 model runs)", async (t) => {
     const app = await build(t);
     const figures = await checkOwnership(app, 200, FC_SEED);
-    // The runs must have tried what they are meant to: foreign device ids, dead tokens, guests.
+    // The runs must have tried what they are meant to: foreign device ids, dead tokens, guests,
+    // users who cancel and come back.
     assert.ok(figures.foreignHeaders > 0 && figures.staleTokens > 0 && figures.refused401 > 0);
+    assert.ok(figures.cancels > 0);
   });
 });

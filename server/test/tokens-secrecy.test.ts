@@ -9,7 +9,7 @@ import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { MSG } from '../src/errors';
 import { maskMobile } from '../src/redact';
 import { logCapture } from '../reliability/support/logs';
-import { bearer, build, deviceSignIn, post, tempDir, testClock } from './helper';
+import { accountId, bearer, build, deviceSignIn, post, tempDir, testClock } from './helper';
 import type { SignIn } from './helper';
 
 const PHONE = '13800138000';
@@ -114,8 +114,8 @@ describe('tokens that are refused', () => {
         { uuid: 'device-d', ...headers },
       );
       assert.equal(other.body.ret, true);
-      assert.notEqual(other.body.data.user.id, phone.user.id);
-      assert.deepEqual(other.body.data.user, { id: other.body.data.user.id, nickname: '' });
+      assert.notEqual(accountId(app, other.body.data.token), phone.user.id);
+      assert.deepEqual(other.body.data.user, { id: '', nickname: '' });
       const list = await post<{ list: unknown[] }>(
         app,
         '/episode/collects',

@@ -33,6 +33,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { url: '/auth/login-by-uuid', needsUser: false, valid: empty },
   { url: '/auth/sms_code', needsUser: false, valid: fc.record({ mobile }) },
   { url: '/auth/login', needsUser: false, valid: fc.record({ mobile, captcha }) },
+  { url: '/auth/cancel', needsUser: true, valid: empty },
   { url: '/episode/home', needsUser: false, valid: paging },
   { url: '/episode/list', needsUser: false, valid: paging },
   { url: '/episode/collects', needsUser: true, valid: paging },

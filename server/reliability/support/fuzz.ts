@@ -228,7 +228,6 @@ export interface Credentials {
   /** A live token of a signed-in device user; the fuzzer keeps it up to date. */
   token: string;
   uuid: string;
-  userId: number;
 }
 
 export type AuthChoice = 'live' | 'none' | 'made-up' | 'malformed' | 'other-scheme';
@@ -427,6 +426,18 @@ export async function sendAndCheck(
   return { problem: null, body: res.body };
 }
 
+async function renewAfterCancel(app: FastifyInstance, creds: Credentials): Promise<void> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/auth/login-by-uuid',
+    headers: { 'content-type': 'application/json', uuid: creds.uuid },
+    payload: '{}',
+  });
+  const answer = res.json() as { ret: boolean; msg: string; data: { token: string } };
+  if (!answer.ret) throw new Error(`no fresh account after a cancel: ${answer.msg}`);
+  creds.token = answer.data.token;
+}
+
 /**
  * Sends `runs` requests drawn from `requests` and fails on the first answer that is not a proper
  * envelope with the status its credentials call for. Returns the tally.
@@ -443,14 +454,13 @@ export async function fuzz(
       const expected = needsUser && request.auth !== 'live' ? 401 : 200;
       const { problem, body } = await sendAndCheck(app, request, creds, expected, figures);
       if (problem) throw new Error(`${problem}: ${body.slice(0, 300)}`);
-      // Signing in again with the live token replaces it; keep using the new one.
-      if (request.url === '/auth/login-by-uuid' && request.auth === 'live') {
-        const answer = JSON.parse(body) as {
-          ret: boolean;
-          data: { token: string; user: { id: number } };
-        };
-        if (answer.ret && answer.data.user.id === creds.userId) creds.token = answer.data.token;
+      if (request.auth !== 'live' || !(JSON.parse(body) as { ret: boolean }).ret) return;
+      // Signing in again with the live token keeps the account: keep using the newest token.
+      if (request.url === '/auth/login-by-uuid') {
+        creds.token = (JSON.parse(body) as { data: { token: string } }).data.token;
       }
+      // The account is gone; the device signs in to a fresh one, as the app does.
+      if (request.url === '/auth/cancel') await renewAfterCancel(app, creds);
     }),
     { numRuns: runs, seed },
   );

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+import { hashToken } from '../../src/auth/tokens';
 import { TOKENS_PER_USER } from '../../src/db/repositories/users';
 import { MSG } from '../../src/errors';
 
@@ -9,7 +10,8 @@ import { MSG } from '../../src/errors';
 // users and a guest send follows, unfollows, likes and list reads, each with whatever token
 // the command picks (their newest, an older live one, another user's, one pushed out by newer
 // sign-ins, none) and with another
-// user's device id in the headers. After every command the server's answer and every user's
+// user's device id in the headers. A user may also cancel their account and come back as a
+// fresh guest on the same device. After every command the server's answer and every user's
 // rows must match the model.
 
 export const DRAMAS = [101, 102, 103] as const;
@@ -45,10 +47,19 @@ export interface OwnershipFigures {
   foreignHeaders: number;
   staleTokens: number;
   rowChecks: number;
+  cancels: number;
 }
 
 export function emptyOwnershipFigures(): OwnershipFigures {
-  return { runs: 0, commands: 0, refused401: 0, foreignHeaders: 0, staleTokens: 0, rowChecks: 0 };
+  return {
+    runs: 0,
+    commands: 0,
+    refused401: 0,
+    foreignHeaders: 0,
+    staleTokens: 0,
+    rowChecks: 0,
+    cancels: 0,
+  };
 }
 
 interface Answer<T> {
@@ -81,6 +92,13 @@ function headersOf(real: Real, holder: Holder, claimed: number): Record<string, 
         ? user.tokens[0]!
         : (user.stale ?? 'A'.repeat(43));
   return { ...uuid, authorization: `Bearer ${token}` };
+}
+
+/** The account behind a live token. Guests have no id on the wire, so the server is asked. */
+function accountOf(real: Real, token: string): number {
+  const user = real.app.repos.users.byTokenHash(hashToken(token), real.app.clock());
+  assert.ok(user, 'a live token');
+  return user.id;
 }
 
 /** The user the server must act for: the holder of a live token, else nobody. */
@@ -237,19 +255,77 @@ class SignInAgainCommand implements AsyncCommand<Model, Real> {
   async run(model: Model, real: Real) {
     tallyRequest(this.figures, { kind: 'user', user: this.user }, this.claimed);
     const user = real.users[this.user]!;
-    const answer = await call<{ token: string; user: { id: number } }>(
+    const answer = await call<{ token: string; user: { id: number | '' } }>(
       real,
       '/auth/login-by-uuid',
       {},
       headersOf(real, { kind: 'user', user: this.user }, this.claimed),
     );
     assert.equal(answer.ret, true);
-    assert.equal(answer.data.user.id, user.id, 'the token, not the device id, says who signs in');
+    assert.deepEqual(answer.data.user, { id: '', nickname: '' });
+    assert.equal(
+      accountOf(real, answer.data.token),
+      user.id,
+      'the token, not the device id, says who signs in',
+    );
     user.tokens.push(answer.data.token);
     if (user.tokens.length > TOKENS_PER_USER) user.stale = user.tokens.shift()!;
     checkRows(model, real, this.figures);
   }
   toString = () => `signInAgain(${this.user}, uuid ${this.claimed})`;
+}
+
+/**
+ * The holder cancels their account, whatever device id they send, and their device signs in
+ * again: a fresh, empty guest account. Nothing of the old one is left, and its likes leave the
+ * counts. Without a live token nothing is cancelled.
+ */
+class CancelCommand implements AsyncCommand<Model, Real> {
+  constructor(
+    readonly holder: Holder,
+    readonly claimed: number,
+    readonly figures: OwnershipFigures,
+  ) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    tallyRequest(this.figures, this.holder, this.claimed);
+    const answer = await call(real, '/auth/cancel', {}, headersOf(real, this.holder, this.claimed));
+    const who = actor(this.holder);
+    if (who === null) {
+      expectRefused(answer, this.figures);
+      return checkRows(model, real, this.figures);
+    }
+    assert.deepEqual([answer.status, answer.ret], [200, true]);
+    this.figures.cancels++;
+    const user = real.users[who]!;
+    for (const drama of model.likes[who]!) model.counts.set(drama, model.counts.get(drama)! - 1);
+    model.follows[who] = new Set();
+    model.likes[who] = new Set();
+    for (const table of [
+      'users WHERE id',
+      'tokens WHERE user_id',
+      'watch_progress WHERE user_id',
+    ]) {
+      const left = real.app.db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(user.id);
+      assert.equal(left, 0, `${table} of the cancelled account`);
+    }
+
+    // Back on the same device, sending the dead token as the app would.
+    const dead = user.tokens.at(-1)!;
+    const back = await call<{ token: string; user: object }>(
+      real,
+      '/auth/login-by-uuid',
+      {},
+      { uuid: user.uuid, authorization: `Bearer ${dead}` },
+    );
+    assert.equal(back.ret, true, back.msg);
+    assert.deepEqual(back.data.user, { id: '', nickname: '' });
+    user.id = accountOf(real, back.data.token);
+    user.tokens = [back.data.token];
+    user.stale = dead;
+    checkRows(model, real, this.figures);
+  }
+  toString = () => `cancel(${JSON.stringify(this.holder)}, uuid ${this.claimed})`;
 }
 
 export function ownershipCommands(figures: OwnershipFigures) {
@@ -265,19 +341,35 @@ export function ownershipCommands(figures: OwnershipFigures) {
     { weight: 1, arbitrary: fc.constant(MISSING_DRAMA) },
   );
   const write = fc.constantFrom<Write>('add-collect', 'cancel-collect', 'like');
-  return fc.commands(
-    [
-      fc
+  // A cancel wipes a user's rows, so it comes at half the weight of the others: the runs
+  // still build up follows and likes worth checking between cancels.
+  const command: fc.Arbitrary<AsyncCommand<Model, Real>> = fc.oneof(
+    {
+      weight: 2,
+      arbitrary: fc
         .tuple(write, holder, user, drama)
         .map(([op, h, c, d]) => new WriteCommand(op, h, c, d, figures)),
-      fc.tuple(holder, user).map(([h, c]) => new ListCommand(h, c, figures)),
-      fc
+    },
+    {
+      weight: 2,
+      arbitrary: fc.tuple(holder, user).map(([h, c]) => new ListCommand(h, c, figures)),
+    },
+    {
+      weight: 2,
+      arbitrary: fc
         .tuple(holder, user, fc.constantFrom(...DRAMAS))
         .map(([h, c, d]) => new PartsCommand(h, c, d, figures)),
-      fc.tuple(user, user).map(([u, c]) => new SignInAgainCommand(u, c, figures)),
-    ],
-    { maxCommands: 40, size: 'max' },
+    },
+    {
+      weight: 2,
+      arbitrary: fc.tuple(user, user).map(([u, c]) => new SignInAgainCommand(u, c, figures)),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(holder, user).map(([h, c]) => new CancelCommand(h, c, figures)),
+    },
   );
+  return fc.commands([command], { maxCommands: 40, size: 'max' });
 }
 
 let runNumber = 0;
@@ -288,13 +380,14 @@ export async function freshWorld(app: FastifyInstance): Promise<{ model: Model; 
   const users: Real['users'] = [];
   for (let i = 0; i < USERS; i++) {
     const uuid = `owner-${runNumber}-${i}`;
-    const res = await call<{ token: string; user: { id: number } }>(
-      { app, users },
-      '/auth/login-by-uuid',
-      {},
-      { uuid },
-    );
-    users.push({ id: res.data.user.id, uuid, tokens: [res.data.token], stale: null });
+    const real = { app, users };
+    const res = await call<{ token: string }>(real, '/auth/login-by-uuid', {}, { uuid });
+    users.push({
+      id: accountOf(real, res.data.token),
+      uuid,
+      tokens: [res.data.token],
+      stale: null,
+    });
   }
   const counts = app.db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck();
   const model: Model = {

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../auth/session';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createAccounts, isGuest } from '../auth/accounts';
+import { currentUser, requireUser } from '../auth/session';
 import { CODE, MOBILE } from '../auth/sms';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import type { UserRow } from '../db/repositories/users';
@@ -13,16 +14,31 @@ const UUID = /^[\x21-\x7e]{1,128}$/;
 const mobileField = { type: 'string', pattern: MOBILE.source } as const;
 const captchaField = { type: 'string', pattern: CODE.source } as const;
 
+interface SmsCodeBody {
+  mobile: string;
+}
+interface LoginBody {
+  mobile: string;
+  captcha: string;
+}
+
 function userRecord(user: UserRow) {
   return {
-    id: user.id,
+    // A guest has no id to show: the app reads an empty id as "not signed in" and offers login.
+    id: isGuest(user) ? '' : user.id,
     nickname: user.nickname,
     ...(user.source ? { source: user.source } : {}),
   };
 }
 
 export default async function authRoutes(app: FastifyInstance) {
-  const { users } = app.repos;
+  const { users, library } = app.repos;
+  const accounts = createAccounts({
+    db: app.db,
+    users,
+    library,
+    countsChanged: () => app.catalogueView.invalidate(),
+  });
   const { limits } = app;
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
   // A new device account is the cheap way to a fresh identity (likes, follows, SMS caps per
@@ -62,7 +78,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
+  app.post<{ Body: SmsCodeBody }>(
     '/auth/sms_code',
     {
       config: perMinute(limits.smsCodePerMinute),
@@ -72,7 +88,7 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { mobile } = request.body as { mobile: string };
+      const { mobile } = request.body;
       const uuid = request.headers.uuid;
       const device =
         typeof uuid === 'string' && UUID.test(uuid) ? `uuid:${uuid}` : `ip:${request.ip}`;
@@ -81,7 +97,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
+  app.post<{ Body: LoginBody }>(
     '/auth/login',
     {
       config: perMinute(limits.loginPerMinute),
@@ -95,9 +111,24 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { mobile, captcha } = request.body as { mobile: string; captcha: string };
+      const { mobile, captcha } = request.body;
       app.sms.verify(mobile, captcha);
-      return signIn(users.phoneAccount(mobile, app.clock()));
+      return signIn(accounts.phoneSignIn(mobile, currentUser(request), app.clock()));
+    },
+  );
+
+  app.post(
+    '/auth/cancel',
+    {
+      // Refused before the body is read: without an account there is nothing to cancel.
+      onRequest: async (request: FastifyRequest) => {
+        requireUser(request);
+      },
+      schema: { body: emptyBody, response: { 200: envelope(nullData) } },
+    },
+    async (request) => {
+      accounts.cancel(requireUser(request).id);
+      return ok(null);
     },
   );
 }

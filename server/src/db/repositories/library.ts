@@ -63,6 +63,55 @@ export function createLibraryRepository(db: Db) {
        updated_at = excluded.updated_at`,
   );
 
+  // Moving a guest's library into another account. Rows of a drama the account holds already
+  // stay behind and go with the rest of the guest's rows: a drama both liked keeps one like,
+  // a drama both follow keeps the account's own follow, and of two watched parts the one
+  // played last wins.
+  const moveLikes = db.prepare<{ from: number; to: number }>(
+    `UPDATE likes SET user_id = :to
+      WHERE user_id = :from
+        AND drama_id NOT IN (SELECT drama_id FROM likes WHERE user_id = :to)`,
+  );
+  const moveFollows = db.prepare<{ from: number; to: number }>(
+    `UPDATE follows SET user_id = :to
+      WHERE user_id = :from
+        AND drama_id NOT IN (SELECT drama_id FROM follows WHERE user_id = :to)`,
+  );
+  const mergeProgress = db.prepare<{ from: number; to: number }>(
+    `INSERT INTO watch_progress (user_id, drama_id, part_id, updated_at)
+       SELECT :to, drama_id, part_id, updated_at FROM watch_progress WHERE user_id = :from
+     ON CONFLICT (user_id, drama_id) DO UPDATE SET
+       part_id = excluded.part_id,
+       updated_at = excluded.updated_at
+     WHERE excluded.updated_at > watch_progress.updated_at`,
+  );
+  // Taking a user's rows away. Each like they held leaves its drama's count with them.
+  const dropLikedCounts = db.prepare<[number]>(
+    `UPDATE dramas SET follow_number = MAX(follow_number - 1, 0)
+      WHERE id IN (SELECT drama_id FROM likes WHERE user_id = ?)`,
+  );
+  const deleteLikes = db.prepare<[number]>('DELETE FROM likes WHERE user_id = ?');
+  const deleteFollows = db.prepare<[number]>('DELETE FROM follows WHERE user_id = ?');
+  const deleteProgress = db.prepare<[number]>('DELETE FROM watch_progress WHERE user_id = ?');
+
+  /** Deletes every row of the user; answers how many dramas' counts moved. */
+  function removeAll(userId: number): number {
+    const counts = dropLikedCounts.run(userId).changes;
+    deleteLikes.run(userId);
+    deleteFollows.run(userId);
+    deleteProgress.run(userId);
+    return counts;
+  }
+
+  const moveAll = db.transaction((from: number, to: number): number => {
+    const ids = { from, to };
+    moveLikes.run(ids);
+    moveFollows.run(ids);
+    mergeProgress.run(ids);
+    return removeAll(from);
+  });
+  const removeAllTx = db.transaction(removeAll);
+
   // The feed overlays these marks on shared cached pages for every signed-in request, so they
   // are kept in memory. Every write below goes through this repository and drops the entry.
   const marksCache = new Map<number, UserMarks>();
@@ -99,6 +148,28 @@ export function createLibraryRepository(db: Db) {
 
     recordPlay(userId: number, dramaId: number, partId: number, now: number): void {
       recordPlay.run(userId, dramaId, partId, now);
+    },
+
+    /**
+     * Moves the follows, likes and watched parts of `from` into `to`, all or nothing, without
+     * doubling any of them; `from` is left with none. Answers how many dramas' counts moved.
+     */
+    moveAll(from: number, to: number): number {
+      try {
+        return moveAll(from, to);
+      } finally {
+        forget(from);
+        forget(to);
+      }
+    },
+
+    /** Deletes the user's follows, likes and watched parts; answers how many counts moved. */
+    removeAll(userId: number): number {
+      try {
+        return removeAllTx(userId);
+      } finally {
+        forget(userId);
+      }
     },
 
     marks(userId: number): UserMarks {

@@ -36,6 +36,11 @@ export function createUsersRepository(db: Db) {
     'SELECT id, token_hash, expires_at FROM tokens WHERE user_id = ? ORDER BY id DESC',
   );
   const deleteToken = db.prepare<[number]>('DELETE FROM tokens WHERE id = ?');
+  const tokenHashesOf = db
+    .prepare<[number], string>('SELECT token_hash FROM tokens WHERE user_id = ?')
+    .pluck();
+  // The tokens go with the account (ON DELETE CASCADE).
+  const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
   const byToken = db.prepare<[string], UserRow & { expires_at: number }>(
     `SELECT u.id, u.uuid, u.mobile, u.nickname, u.source, t.expires_at
        FROM tokens t JOIN users u ON u.id = t.user_id
@@ -97,6 +102,12 @@ export function createUsersRepository(db: Db) {
         sessions.set(tokenHash, session);
       }
       return now < session.expiresAt ? session.user : undefined;
+    },
+
+    /** Deletes the account and every token of it; the device or number may sign up afresh. */
+    remove(userId: number): void {
+      for (const hash of tokenHashesOf.all(userId)) sessions.delete(hash);
+      deleteUser.run(userId);
     },
   };
 }

@@ -69,8 +69,10 @@ interface Row {
   name: string;
   limit: number;
   env?: Record<string, string>;
+  /** Device accounts the calls need tokens of, made beforehand from the second address. */
+  accounts?: number;
   /** The i-th call of the table's address (or of the second address). */
-  request: (i: number, token: string) => [string, object, Record<string, string>];
+  request: (i: number, tokens: string[]) => [string, object, Record<string, string>];
   /** The refusal past the limit. */
   refusal: string;
 }
@@ -99,11 +101,20 @@ const ROWS: Row[] = [
   {
     name: '/episode/like',
     limit: DEFAULT_LIMITS.likePerMinute,
-    request: (_i, token) => [
+    accounts: 1,
+    request: (_i, tokens) => [
       '/episode/like',
       { episode_id: 101 },
-      { authorization: `Bearer ${token}` },
+      { authorization: `Bearer ${tokens[0]}` },
     ],
+    refusal: MSG.tooFrequent,
+  },
+  {
+    name: '/auth/cancel',
+    limit: DEFAULT_LIMITS.cancelPerMinute,
+    // Each call cancels an account of its own.
+    accounts: DEFAULT_LIMITS.cancelPerMinute + 2,
+    request: (i, tokens) => ['/auth/cancel', {}, { authorization: `Bearer ${tokens[i]}` }],
     refusal: MSG.tooFrequent,
   },
   {
@@ -151,25 +162,27 @@ describe('limits per client address', () => {
   for (const row of ROWS) {
     it(`${row.name}: the first ${row.limit} pass, the next is refused, another address is not`, async () => {
       const base = servers.get(row.name)!.base;
-      // A device account made beforehand, from elsewhere, for the calls that need a token.
-      const signIn = await callFrom<{ token: string }>(
-        SECOND,
-        base,
-        '/auth/login-by-uuid',
-        {},
-        {
-          uuid: 'liker',
-        },
-      );
-      const token = signIn.data.token;
+      const tokens: string[] = [];
+      for (let i = 0; i < (row.accounts ?? 0); i++) {
+        const signIn = await callFrom<{ token: string }>(
+          SECOND,
+          base,
+          '/auth/login-by-uuid',
+          {},
+          {
+            uuid: `account-${i}`,
+          },
+        );
+        tokens.push(signIn.data.token);
+      }
       const answers: Answer[] = [];
       for (let i = 0; i <= row.limit; i++) {
-        const [url, body, headers] = row.request(i, token);
+        const [url, body, headers] = row.request(i, tokens);
         answers.push(await callFrom(FIRST, base, url, body, headers));
       }
       const passed = answers.slice(0, row.limit).filter((a) => a.msg !== row.refusal).length;
       const refused = answers[row.limit]!;
-      const [url, body, headers] = row.request(row.limit + 1, token);
+      const [url, body, headers] = row.request(row.limit + 1, tokens);
       const other = await callFrom(SECOND, base, url, body, headers);
       report(
         `limit ${row.name}: ${passed} of ${row.limit} passed, call ${row.limit + 1} answered ` +

@@ -8,6 +8,8 @@ export interface Limits {
   deviceLoginPerMinute: number;
   /** "/episode/like" calls per address per minute. */
   likePerMinute: number;
+  /** "/auth/cancel" calls per address per minute. */
+  cancelPerMinute: number;
   /** New device accounts per address per hour. */
   newDevicesPerHour: number;
   /** SMS codes sent per address per day, beside the caps per number and per device. */
@@ -22,6 +24,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerMinute: 10,
   deviceLoginPerMinute: 30,
   likePerMinute: 120,
+  cancelPerMinute: 5,
   newDevicesPerHour: 20,
   smsPerAddressPerDay: 50,
 };
@@ -32,6 +35,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   loginPerMinute: 'LIMIT_LOGIN_PER_MINUTE',
   deviceLoginPerMinute: 'LIMIT_DEVICE_LOGIN_PER_MINUTE',
   likePerMinute: 'LIMIT_LIKE_PER_MINUTE',
+  cancelPerMinute: 'LIMIT_CANCEL_PER_MINUTE',
   newDevicesPerHour: 'LIMIT_NEW_DEVICES_PER_HOUR',
   smsPerAddressPerDay: 'LIMIT_SMS_PER_ADDRESS_PER_DAY',
 };

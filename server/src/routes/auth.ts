@@ -124,6 +124,7 @@ export default async function authRoutes(app: FastifyInstance) {
       onRequest: async (request: FastifyRequest) => {
         requireUser(request);
       },
+      config: perMinute(limits.cancelPerMinute),
       schema: { body: emptyBody, response: { 200: envelope(nullData) } },
     },
     async (request) => {

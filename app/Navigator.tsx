@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -32,19 +32,23 @@ export default function Navigator({ store = appStore }: { store?: AppStore }) {
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
           <NavigationContainer ref={navigationRef} theme={theme}>
-            <Stack.Navigator
-              initialRouteName={RouterConfig.initialRouteName}
-              screenOptions={stackOptions}
-            >
-              {RouterConfig.routes.map((route) => (
-                <Stack.Screen
-                  key={route.name}
-                  name={route.name}
-                  component={route.component}
-                  options={{ headerShown: route.headerShown }}
-                />
-              ))}
-            </Stack.Navigator>
+            {/* The cards slide in from beside the screen. Clipped here, they never widen the
+                page: a phone browser would zoom out to fit them and keep the taller layout. */}
+            <View style={styles.cards}>
+              <Stack.Navigator
+                initialRouteName={RouterConfig.initialRouteName}
+                screenOptions={stackOptions}
+              >
+                {RouterConfig.routes.map((route) => (
+                  <Stack.Screen
+                    key={route.name}
+                    name={route.name}
+                    component={route.component}
+                    options={{ headerShown: route.headerShown }}
+                  />
+                ))}
+              </Stack.Navigator>
+            </View>
           </NavigationContainer>
           <AlertHost />
           <Toast config={toastConfig} />
@@ -54,4 +58,8 @@ export default function Navigator({ store = appStore }: { store?: AppStore }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({
+  // Toasts slide in from below the screen; clipped, they never lengthen the page.
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  cards: { flex: 1, overflow: 'hidden' },
+});

@@ -14,9 +14,28 @@ import { PAGER_SCROLL_THROTTLE_MS } from './pager';
 
 // A flick on the web may carry a scroll-snap list past several pages; phones' paging
 // always stops at the next one, and so does this.
-const WEB_PAGE_SNAP = (
-  Platform.OS === 'web' ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : null
-) as ViewStyle | null;
+const WEB_PAGE_SNAP = { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as ViewStyle;
+
+/**
+ * The web's snap positions, one per page whether or not the page is rendered. Snapping to
+ * the pages themselves fails after a jump (a scrollbar drag, a long fling): the pages far
+ * from the old place are not rendered yet, so the browser would snap back to the nearest
+ * one that is.
+ */
+function SnapGrid({ count, height }: { count: number; height: number }) {
+  const marks = [];
+  for (let i = 0; i < count; i++) {
+    marks.push(<View key={i} style={[styles.snapMark, { top: i * height, height }]} />);
+  }
+  return (
+    <View style={styles.snapGrid} pointerEvents="none" aria-hidden>
+      {marks}
+    </View>
+  );
+}
+
+/** How long a list must stay on a whole page to count as resting there. */
+const REST_QUIET_MS = 120;
 
 function isTypingTarget(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
@@ -45,6 +64,8 @@ export interface VerticalPagerProps<T> {
   ruleHeight: number;
   /** Called once the page in view changes. */
   onPageChange?: (page: number) => void;
+  /** Called when the list has come to rest on a whole page (after a swipe or a scroll). */
+  onRest?: (page: number) => void;
   onEndReached?: () => void;
   /** ↑/↓ page the list on the web while this is true (the screen is focused). */
   keysEnabled?: boolean;
@@ -64,6 +85,7 @@ export function VerticalPager<T>({
   renderPage,
   ruleHeight,
   onPageChange,
+  onRest,
   onEndReached,
   keysEnabled = false,
   extraData,
@@ -85,6 +107,18 @@ export function VerticalPager<T>({
   useEffect(() => {
     onPageChangeRef.current = onPageChange;
   }, [onPageChange]);
+
+  const onRestRef = useRef(onRest);
+  useEffect(() => {
+    onRestRef.current = onRest;
+  }, [onRest]);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (restTimer.current) clearTimeout(restTimer.current);
+    },
+    [],
+  );
 
   const length = data.length;
   const lengthRef = useRef(length);
@@ -127,6 +161,18 @@ export function VerticalPager<T>({
     // page's offset must still count as that page, so never divide by more than a page.
     const visible = Math.min(layoutMeasurement.height, heightRef.current);
     const page = pageFromOffset(contentOffset.y, visible);
+    if (onRestRef.current && page !== null) {
+      // At rest means on a whole page with no further event for a moment: a long animated
+      // scroll may cross a page boundary exactly between two of its frames.
+      if (restTimer.current) clearTimeout(restTimer.current);
+      restTimer.current = null;
+      if (Math.abs(contentOffset.y - page * heightRef.current) < 1) {
+        restTimer.current = setTimeout(() => {
+          restTimer.current = null;
+          onRestRef.current?.(page);
+        }, REST_QUIET_MS);
+      }
+    }
     if (page === null || page === currentRef.current) return;
     currentRef.current = page;
     setCurrent(page);
@@ -149,7 +195,11 @@ export function VerticalPager<T>({
 
   const keyOf = useCallback((item: T, index: number) => entryKey(idOf(item), index), [idOf]);
 
-  const pageStyle = useMemo(() => [{ height: H }, WEB_PAGE_SNAP], [H]);
+  const pageStyle = useMemo(() => ({ height: H }), [H]);
+  const snapGrid = useMemo(
+    () => (Platform.OS === 'web' ? <SnapGrid count={length} height={H} /> : null),
+    [length, H],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
@@ -189,10 +239,13 @@ export function VerticalPager<T>({
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
       onLayout={onLayout}
+      ListHeaderComponent={snapGrid}
     />
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  snapGrid: { height: 0 },
+  snapMark: { position: 'absolute', left: 0, width: 1, ...WEB_PAGE_SNAP },
 });

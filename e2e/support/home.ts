@@ -48,6 +48,8 @@ export class HomePage {
   constructor(
     readonly page: Page,
     readonly context: BrowserContext,
+    /** The pager's test id: the feed's, or another screen's built on the same pager. */
+    readonly pagerId = 'home.pager',
   ) {}
 
   item(index: number) {
@@ -105,10 +107,10 @@ export class HomePage {
   }
 
   async scrollState(): Promise<{ top: number; height: number }> {
-    return this.page.evaluate(() => {
-      const el = document.querySelector('[data-testid="home.pager"]') as HTMLElement;
+    return this.page.evaluate((id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
       return { top: el.scrollTop, height: el.clientHeight };
-    });
+    }, this.pagerId);
   }
 
   /** Waits until the pager rests on a whole page and returns that page. */
@@ -152,10 +154,13 @@ export class HomePage {
 
   /** Jumps the list as a long fling would, without the minute of swiping. */
   async jumpTo(index: number): Promise<number> {
-    await this.page.evaluate((i) => {
-      const el = document.querySelector('[data-testid="home.pager"]') as HTMLElement;
-      el.scrollTop = el.clientHeight * i;
-    }, index);
+    await this.page.evaluate(
+      ({ i, id }) => {
+        const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        el.scrollTop = el.clientHeight * i;
+      },
+      { i: index, id: this.pagerId },
+    );
     return this.settledPage();
   }
 
@@ -202,4 +207,39 @@ export class HomePage {
     this.cdp ??= await this.context.newCDPSession(this.page);
     return this.cdp;
   }
+}
+
+/** The feed as the server answers it for the page's own token, to compare with what shows. */
+export async function feedNames(
+  page: Page,
+  pageNumber = 1,
+): Promise<{ names: string[]; clips: string[] }> {
+  return page.evaluate(async (n) => {
+    const token = JSON.parse(localStorage.getItem('Token') ?? '""');
+    const response = await fetch('/episode/home', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ page: n, page_size: 50 }),
+    });
+    const list = (await response.json()).data.list as {
+      episode: { name: string; title?: string };
+      first_part?: { play_url?: string };
+    }[];
+    return {
+      names: list.map((e) => e.episode.title || e.episode.name),
+      clips: list.map((e) => e.first_part?.play_url ?? ''),
+    };
+  }, pageNumber);
+}
+
+/** The name and the clip of the entry the pager rests on, as the user sees and hears it. */
+export async function visibleEntry(home: HomePage, index: number) {
+  const name = await home.part(index, 'name').textContent();
+  const clip = await home.page.evaluate((i) => {
+    const video = document.querySelector(
+      `[data-testid="video_item.${i}"] video`,
+    ) as HTMLVideoElement | null;
+    return video && !video.paused ? video.currentSrc : null;
+  }, index);
+  return { name, clip };
 }

@@ -66,3 +66,46 @@ export function serviceButtons(page: Page): Locator {
     .getByRole('button', { name: '联系客服', exact: true })
     .and(page.getByTestId('page_frame.service_button'));
 }
+
+export interface PageBox {
+  scrollHeight: number;
+  scrollWidth: number;
+  innerHeight: number;
+  innerWidth: number;
+}
+
+/** The document's size against the viewport's: on every screen they must be the same. */
+export async function documentBox(page: Page): Promise<PageBox> {
+  return page.evaluate(() => ({
+    scrollHeight: document.documentElement.scrollHeight,
+    scrollWidth: document.documentElement.scrollWidth,
+    innerHeight: window.innerHeight,
+    innerWidth: window.innerWidth,
+  }));
+}
+
+/** Waits for a stack transition to end: no card is left part-way across the screen. */
+export async function waitForCardsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('div[style*="translateX"]')].every((el) => {
+        const { left } = el.getBoundingClientRect();
+        return Math.abs(left) < 0.5 || left >= window.innerWidth - 0.5;
+      }),
+    undefined,
+    { timeout: 10_000 },
+  );
+  // A frame for the last layout pass after the animation's final value.
+  await page.waitForTimeout(50);
+}
+
+/** The on-screen box of the first visible element with the text. */
+export async function visibleBox(page: Page, text: string) {
+  const box = await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .boundingBox();
+  if (!box) throw new Error(`"${text}" is not on the screen`);
+  return box;
+}

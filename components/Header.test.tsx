@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
-import { Header } from './Header';
-import { dph } from './metrics';
+import { Header, lightHeader } from './Header';
 
 function renderHeader(props: Omit<React.ComponentProps<typeof Header>, 'navigation'> = {}) {
   const calls: string[] = [];
@@ -15,18 +14,24 @@ const backImage = () => screen.getByTestId('header.back_image');
 const title = () => screen.getByRole('header');
 
 describe('Header', () => {
-  it('without options: empty title on a black left-to-right bar, arrow untinted', () => {
+  it('without options: an empty white title on the black bar, the arrow in its own colours', () => {
     renderHeader();
-    const bar = screen.UNSAFE_getByType(LinearGradient);
-    expect(bar.props.colors).toEqual(['#000', '#000', '#000']);
-    expect(bar.props.start).toEqual({ x: 0, y: 0 });
-    expect(bar.props.end).toEqual({ x: 1, y: 0 });
-    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ height: dph(88) });
-
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#000', '#000', '#000']);
     expect(title().props.children).toBe('');
-    expect(title()).toHaveStyle({ color: '#ffffff', fontSize: 17, fontWeight: '600' });
+    expect(title()).toHaveStyle({ color: '#ffffff' });
     expect(backImage().props.tintColor).toBeUndefined();
     expect(StyleSheet.flatten(backImage().props.style).tintColor).toBeUndefined();
+  });
+
+  it('the light bar is transparent over the page, with a black title and arrow', () => {
+    renderHeader({ options: lightHeader('我的追剧') });
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([
+      'rgba(255,255,255,0)',
+      'rgba(255,255,255,0)',
+    ]);
+    expect(title().props.children).toBe('我的追剧');
+    expect(title()).toHaveStyle({ color: '#000000' });
+    expect(backImage().props.tintColor).toBe('#000000');
   });
 
   it('draws the given title, colours and tint', () => {

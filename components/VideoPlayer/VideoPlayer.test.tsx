@@ -333,13 +333,16 @@ describe('VideoPlayer: follow and like', () => {
     expect(screen.getByTestId('video_item.0.like_count')).toHaveTextContent('8');
   });
 
-  it('an answer after the item is gone changes nothing and does not throw', async () => {
+  it('an answer after the item is gone changes nothing and raises no warning', async () => {
     const pending = deferred();
     mockedLike.mockReturnValueOnce(pending.promise as never);
+    const errors = jest.spyOn(console, 'error');
     const { unmount } = renderItem();
     fireEvent.press(screen.getByTestId('video_item.0.like'));
     unmount();
     await act(async () => pending.resolve(undefined));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('another record object from the pager resets the marks from it', async () => {

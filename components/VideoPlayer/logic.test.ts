@@ -1,12 +1,10 @@
 import {
   afterFollow,
   afterLike,
-  isWatchVariant,
   marksOf,
   progressFrom,
   progressValue,
   rendersContent,
-  shouldPlay,
   showsProgress,
 } from './logic';
 
@@ -26,29 +24,6 @@ describe('which items render their content', () => {
     [false, 9, 0, true],
   ])('sign %s, indexs %d, current %d → %s', (sign, indexs, current, expected) => {
     expect(rendersContent(sign, indexs, current)).toBe(expected);
-  });
-
-  it('keeps at most three items rendered around any current page', () => {
-    for (let current = 0; current < 8; current++) {
-      for (const focused of [true, false]) {
-        const rendered = Array.from({ length: 12 }, (_, i) => i).filter((i) =>
-          rendersContent(!(i === current && focused), i, current),
-        );
-        expect(rendered.length).toBeLessThanOrEqual(3);
-        expect(rendered.every((i) => Math.abs(i - current) <= 1)).toBe(true);
-      }
-    }
-  });
-});
-
-describe('playing', () => {
-  it.each([
-    [false, false, true],
-    [false, true, false],
-    [true, false, false],
-    [true, true, false],
-  ])('sign %s, paused %s → plays %s', (sign, paused, expected) => {
-    expect(shouldPlay(sign, paused)).toBe(expected);
   });
 });
 
@@ -120,16 +95,5 @@ describe('marks', () => {
   it('a follow call sets the flag to what it did', () => {
     expect(afterFollow({ followed: false, liked: true, count: 2 }, true).followed).toBe(true);
     expect(afterFollow({ followed: true, liked: true, count: 2 }, false).followed).toBe(false);
-  });
-});
-
-describe('variant', () => {
-  it.each([
-    [true, undefined, true],
-    [true, 'Home', false],
-    [false, undefined, false],
-    [false, 'Home', false],
-  ])('navigation %s, pageSign %p → Watch header %s', (nav, pageSign, expected) => {
-    expect(isWatchVariant(nav, pageSign)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useSuite } from './support/fixture';
+import { Api } from './support/my';
 import { TabsPage, markConsented, storedKeys, waitForToast } from './support/pages';
 
 describe('start-up', () => {
@@ -51,17 +52,24 @@ describe('start-up', () => {
     assert.equal(info.plat, 1);
     assert.equal(typeof info.os, 'string');
     assert.equal(typeof info.device, 'string');
-    assert.equal(typeof JSON.parse(stored.user).id, 'number');
+    // A device account is a guest: no id to show, no nickname.
+    assert.deepEqual(JSON.parse(stored.user), { id: '', nickname: '' });
     assert.equal(typeof JSON.parse(stored.system), 'object');
 
-    // A second launch keeps the same identifier and signs the same device account in.
-    const firstUser = JSON.parse(stored.user).id;
+    // A second launch keeps the same identifier and signs the same device account in: what the
+    // first token followed is there for the second.
+    const api = new Api(app.page, suite.server().url);
+    await api.post('/episode/add-collect', { episode_id: 101 });
     await app.page.reload();
     await tabs.waitForTabs();
     await app.page.waitForFunction((t) => localStorage.getItem('Token') !== t, stored.Token);
     const again = await storedKeys(app.page);
     assert.equal(again.uniqueId, stored.uniqueId);
-    assert.equal(JSON.parse(again.user).id, firstUser);
+    const follows = await api.post<{ list: { episode: { id: number } }[] }>('/episode/collects');
+    assert.deepEqual(
+      follows.list.map((entry) => entry.episode.id),
+      [101],
+    );
     await suite.done(app);
   });
 

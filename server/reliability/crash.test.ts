@@ -13,12 +13,16 @@ import type { ServerProcess } from './support/server-process';
 
 // The real server process takes follows and likes from several clients at once and is killed
 // with SIGKILL at a random moment. Every write it acknowledged must be there after a restart.
+// Now and then a client cancels its account and its device signs in to a fresh one: an
+// acknowledged cancellation must hold too, with none of the old account's rows or tokens left.
 
 const RUNS = scaled(5, 30);
 const CLIENTS = 6;
 const DRAMAS = [101, 102, 103, 104, 105, 106, 107, 108];
+const CANCEL_SHARE = 0.02;
 
-type Op = 'add-collect' | 'cancel-collect' | 'like';
+type Write = 'add-collect' | 'cancel-collect' | 'like';
+type Op = Write | 'cancel';
 
 interface PairState {
   follows: boolean;
@@ -26,12 +30,15 @@ interface PairState {
 }
 
 interface Client {
-  token: string;
-  userId: number;
-  /** The state of each drama as the server last acknowledged it. */
+  uuid: string;
+  /** The live token of the current account; null while its device sign-in is on its way. */
+  token: string | null;
+  /** Tokens of accounts whose cancellation was acknowledged. */
+  cancelled: string[];
+  /** The state of each drama of the current account as the server last acknowledged it. */
   acked: Map<number, PairState>;
   /** The write that was on its way when the server died, if any. */
-  inFlight: { op: Op; drama: number } | null;
+  inFlight: { op: Write; drama: number } | { op: 'cancel' } | { op: 'sign-in' } | null;
   acknowledged: number;
 }
 
@@ -41,13 +48,55 @@ function stateOf(client: Client, drama: number): PairState {
 
 /** What an in-flight write would leave if it committed. */
 function applied(state: PairState, op: Op): PairState {
+  if (op === 'cancel') return { follows: false, likes: false };
   if (op === 'like') return { ...state, likes: !state.likes };
   return { ...state, follows: op === 'add-collect' };
 }
 
+/** Cancels the client's account and signs its device in again; false once the server is gone. */
+async function cancelAndComeBack(base: string, client: Client): Promise<boolean> {
+  client.inFlight = { op: 'cancel' };
+  try {
+    const answer = await call(
+      base,
+      '/auth/cancel',
+      {},
+      { authorization: `Bearer ${client.token}` },
+    );
+    assert.equal(answer.ret, true, answer.msg);
+  } catch (err) {
+    if (err instanceof assert.AssertionError) throw err;
+    return false;
+  }
+  client.cancelled.push(client.token!);
+  client.token = null;
+  client.acked = new Map();
+  client.acknowledged++;
+  client.inFlight = { op: 'sign-in' };
+  try {
+    const signIn = await call<{ token: string }>(
+      base,
+      '/auth/login-by-uuid',
+      {},
+      { uuid: client.uuid },
+    );
+    assert.equal(signIn.ret, true, signIn.msg);
+    client.token = signIn.data.token;
+  } catch (err) {
+    if (err instanceof assert.AssertionError) throw err;
+    return false;
+  }
+  client.inFlight = null;
+  return true;
+}
+
 async function writeUntilDead(base: string, client: Client, random: () => number) {
-  const ops: Op[] = ['add-collect', 'cancel-collect', 'like'];
+  const ops: Write[] = ['add-collect', 'cancel-collect', 'like'];
   for (;;) {
+    if (random() < CANCEL_SHARE) {
+      if (await cancelAndComeBack(base, client)) continue;
+      return;
+    }
     const op = ops[Math.floor(random() * ops.length)]!;
     const drama = DRAMAS[Math.floor(random() * DRAMAS.length)]!;
     client.inFlight = { op, drama };
@@ -86,6 +135,7 @@ const seeded = (() => {
 const totals = {
   runs: 0,
   acknowledged: 0,
+  cancels: 0,
   lost: 0,
   inFlight: 0,
   inFlightLanded: 0,
@@ -98,7 +148,8 @@ after(() => {
   for (const server of servers) server.child.kill('SIGKILL');
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   report(
-    `crash: ${totals.runs} SIGKILLs, ${totals.acknowledged} acknowledged writes, ${totals.lost} lost, ` +
+    `crash: ${totals.runs} SIGKILLs, ${totals.acknowledged} acknowledged writes ` +
+      `(${totals.cancels} of them account cancellations), ${totals.lost} lost, ` +
       `${totals.inFlight} in flight at the kill (${totals.inFlightLanded} of them visibly landed), ` +
       `integrity ok ${totals.integrity}/${totals.runs}, counters equal ${totals.counters}/${totals.runs}`,
   );
@@ -116,15 +167,17 @@ describe('crash durability', () => {
       servers.push(first);
       const clients: Client[] = [];
       for (let i = 0; i < CLIENTS; i++) {
-        const signIn = await call<{ token: string; user: { id: number } }>(
+        const uuid = `crash-${run}-${i}`;
+        const signIn = await call<{ token: string }>(
           first.base,
           '/auth/login-by-uuid',
           {},
-          { uuid: `crash-${run}-${i}` },
+          { uuid },
         );
         clients.push({
+          uuid,
           token: signIn.data.token,
-          userId: signIn.data.user.id,
+          cancelled: [],
           acked: new Map(),
           inFlight: null,
           acknowledged: 0,
@@ -145,34 +198,56 @@ describe('crash durability', () => {
           .prepare('SELECT 1 FROM follows WHERE user_id = ? AND drama_id = ?')
           .pluck();
         const likes = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND drama_id = ?').pluck();
-        let lost = 0;
-        for (const client of clients) {
-          // Tokens survive the crash too: the restarted server knows every client.
-          const list = await call<{ list: { episode: { id: number } }[] }>(
+        const accountOf = db.prepare('SELECT id FROM users WHERE uuid = ?').pluck();
+        const collects = (token: string) =>
+          call<{ list: { episode: { id: number } }[] }>(
             second.base,
             '/episode/collects',
             { page: 1, page_size: 100 },
-            { authorization: `Bearer ${client.token}` },
+            { authorization: `Bearer ${token}` },
           );
-          assert.equal(list.status, 200);
-          const listed = new Set(list.data.list.map((entry) => entry.episode.id));
+        let lost = 0;
+        for (const client of clients) {
+          // A cancelled account stays cancelled: its tokens are refused after the restart.
+          for (const token of client.cancelled) {
+            if ((await collects(token)).status !== 401) lost++;
+          }
+          totals.cancels += client.cancelled.length;
+          const userId = accountOf.get(client.uuid) as number | undefined;
+          const inFlight = client.inFlight;
+          const cancelLanded = inFlight?.op === 'cancel' && userId === undefined;
+          // Tokens survive the crash too: the restarted server knows every live client.
+          let listed: Set<number> | null = null;
+          if (client.token !== null) {
+            const list = await collects(client.token);
+            assert.equal(list.status, cancelLanded ? 401 : 200);
+            if (!cancelLanded) listed = new Set(list.data.list.map((entry) => entry.episode.id));
+          }
+          let landed = cancelLanded;
           for (const drama of DRAMAS) {
             const stored: PairState = {
-              follows: follows.get(client.userId, drama) !== undefined,
-              likes: likes.get(client.userId, drama) !== undefined,
+              follows: userId !== undefined && follows.get(userId, drama) !== undefined,
+              likes: userId !== undefined && likes.get(userId, drama) !== undefined,
             };
-            assert.equal(listed.has(drama), stored.follows, 'the API shows what is stored');
+            if (listed)
+              assert.equal(listed.has(drama), stored.follows, 'the API shows what is stored');
             const acked = stateOf(client, drama);
-            const pending = client.inFlight?.drama === drama ? client.inFlight : null;
+            // The op that was on its way, if it bears on this drama.
+            const pending: Op | null =
+              inFlight?.op === 'cancel' ||
+              (inFlight && 'drama' in inFlight && inFlight.drama === drama)
+                ? inFlight.op
+                : null;
             const same = (a: PairState, b: PairState) =>
               a.follows === b.follows && a.likes === b.likes;
             if (same(stored, acked)) continue;
-            if (pending && same(stored, applied(acked, pending.op))) {
-              totals.inFlightLanded++;
+            if (pending && same(stored, applied(acked, pending))) {
+              landed = true;
               continue;
             }
             lost++;
           }
+          if (landed) totals.inFlightLanded++;
           if (client.inFlight) totals.inFlight++;
           totals.acknowledged += client.acknowledged;
         }

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useSuite } from './support/fixture';
-import { Api } from './support/my';
 import { TabsPage, markConsented, storedKeys, waitForToast } from './support/pages';
 
 describe('start-up', () => {
@@ -58,14 +57,26 @@ describe('start-up', () => {
 
     // A second launch keeps the same identifier and signs the same device account in: what the
     // first token followed is there for the second.
-    const api = new Api(app.page, suite.server().url);
-    await api.post('/episode/add-collect', { episode_id: 101 });
+    const api = async <T>(url: string, token: string, body: object = {}): Promise<T> => {
+      const res = await fetch(`${suite.server().url}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      const envelope = (await res.json()) as { ret: boolean; msg: string; data: T };
+      assert.equal(envelope.ret, true, `${url}: ${envelope.msg}`);
+      return envelope.data;
+    };
+    await api('/episode/add-collect', JSON.parse(stored.Token) as string, { episode_id: 101 });
     await app.page.reload();
     await tabs.waitForTabs();
     await app.page.waitForFunction((t) => localStorage.getItem('Token') !== t, stored.Token);
     const again = await storedKeys(app.page);
     assert.equal(again.uniqueId, stored.uniqueId);
-    const follows = await api.post<{ list: { episode: { id: number } }[] }>('/episode/collects');
+    const follows = await api<{ list: { episode: { id: number } }[] }>(
+      '/episode/collects',
+      JSON.parse(again.Token) as string,
+    );
     assert.deepEqual(
       follows.list.map((entry) => entry.episode.id),
       [101],

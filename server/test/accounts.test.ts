@@ -368,8 +368,7 @@ describe('/auth/cancel', () => {
       app.db.prepare('SELECT COUNT(*) FROM users WHERE uuid = ?').pluck().get('device-a'),
       1,
     );
-    // Should the new account reuse the old id, nothing of the old one may show through.
-    if (freshId === oldId) assert.deepEqual(rowsOf(app, freshId).likes, []);
+    assert.ok(freshId > oldId, 'a new id, never the cancelled one');
   });
 
   it('a cancelled phone account is gone: the same number signs up afresh, with no follows', async (t) => {
@@ -388,6 +387,9 @@ describe('/auth/cancel', () => {
 
     const again = await phoneLogin(app, clock, '13800138000');
     assert.equal(again.user.nickname, '用户8000');
+    // A new account, with an id of its own: the cancelled one was the newest, and its id is
+    // not handed out again.
+    assert.ok((again.user.id as number) > (phone.user.id as number), 'a new id');
     assert.deepEqual(await followList(app, again.headers), []);
     assert.deepEqual(counterMismatches(app.db, seeded), []);
   });

@@ -36,6 +36,94 @@ describe('migrations', () => {
     assert.deepEqual(migrate(fresh, readMigrations(dir)), [2]);
   });
 
+  it('may rebuild a table others refer to: every row and reference stays, and so does the rule', (t) => {
+    const dir = tempDir(t);
+    fs.writeFileSync(
+      path.join(dir, '001-parent-and-child.sql'),
+      `CREATE TABLE parent (id INTEGER PRIMARY KEY, name TEXT);
+       CREATE TABLE child (id INTEGER PRIMARY KEY,
+                           parent_id INTEGER NOT NULL REFERENCES parent(id) ON DELETE CASCADE);`,
+    );
+    const db = new Database(':memory:');
+    t.after(() => db.close());
+    db.pragma('foreign_keys = ON');
+    migrate(db, readMigrations(dir));
+    db.exec(
+      "INSERT INTO parent VALUES (1, 'a'), (2, 'b'); INSERT INTO child VALUES (10, 1), (20, 2);",
+    );
+    fs.writeFileSync(
+      path.join(dir, '002-rebuild-parent.sql'),
+      `CREATE TABLE parent_new (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);
+       INSERT INTO parent_new SELECT id, name FROM parent;
+       DROP TABLE parent;
+       ALTER TABLE parent_new RENAME TO parent;`,
+    );
+    assert.deepEqual(migrate(db, readMigrations(dir)), [2]);
+    assert.deepEqual(db.prepare('SELECT id, parent_id FROM child ORDER BY id').all(), [
+      { id: 10, parent_id: 1 },
+      { id: 20, parent_id: 2 },
+    ]);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    db.prepare('DELETE FROM parent WHERE id = 1').run();
+    assert.deepEqual(db.prepare('SELECT id FROM child').pluck().all(), [20]);
+  });
+
+  it('a migration that leaves a broken reference is rolled back', (t) => {
+    const dir = tempDir(t);
+    fs.writeFileSync(
+      path.join(dir, '001-orphan.sql'),
+      `CREATE TABLE parent (id INTEGER PRIMARY KEY);
+       CREATE TABLE child (parent_id INTEGER REFERENCES parent(id));
+       INSERT INTO child VALUES (7);`,
+    );
+    const db = new Database(':memory:');
+    t.after(() => db.close());
+    db.pragma('foreign_keys = ON');
+    assert.throws(() => migrate(db, readMigrations(dir)), /breaks 1 references/);
+    assert.equal(
+      db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'child'").pluck().get(),
+      0,
+    );
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+  });
+
+  it('a database from before account ids were kept unique keeps its rows and stops reusing ids', (t) => {
+    const file = path.join(tempDir(t), 'old.sqlite');
+    const old = new Database(file);
+    old.pragma('foreign_keys = ON');
+    migrate(
+      old,
+      readMigrations().filter((m) => m.version <= 3),
+    );
+    seedCatalogue(old);
+    old.exec(`INSERT INTO users (id, uuid, created_at) VALUES (1, 'device-1', 0), (2, 'device-2', 0);
+              INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (2, 'h', 0, 1);
+              INSERT INTO follows (user_id, drama_id, created_at) VALUES (2, 101, 0);
+              INSERT INTO likes (user_id, drama_id, created_at) VALUES (2, 102, 0);`);
+    old.close();
+
+    const db = openDatabase(file);
+    t.after(() => db.close());
+    const rows = (sql: string) => db.prepare(sql).all();
+    assert.deepEqual(rows('SELECT id, uuid FROM users ORDER BY id'), [
+      { id: 1, uuid: 'device-1' },
+      { id: 2, uuid: 'device-2' },
+    ]);
+    assert.deepEqual(rows('SELECT user_id, token_hash FROM tokens'), [
+      { user_id: 2, token_hash: 'h' },
+    ]);
+    assert.deepEqual(rows('SELECT user_id, drama_id FROM follows'), [
+      { user_id: 2, drama_id: 101 },
+    ]);
+    assert.deepEqual(rows('SELECT user_id, drama_id FROM likes'), [{ user_id: 2, drama_id: 102 }]);
+    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    // The newest account goes; the next one does not get its id.
+    db.prepare('DELETE FROM users WHERE id = 2').run();
+    assert.deepEqual(rows('SELECT user_id FROM follows'), []);
+    db.prepare("INSERT INTO users (uuid, created_at) VALUES ('device-3', 0)").run();
+    assert.equal(db.prepare("SELECT id FROM users WHERE uuid = 'device-3'").pluck().get(), 3);
+  });
+
   it('a failing migration leaves nothing behind', (t) => {
     const dir = tempDir(t);
     fs.writeFileSync(path.join(dir, '001-broken.sql'), 'CREATE TABLE b (x); CREATE TABLE b (x);');

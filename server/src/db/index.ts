@@ -48,16 +48,29 @@ export function migrate(db: Db, migrations = readMigrations(), now = Date.now): 
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
-  const done: number[] = [];
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, now());
-    })();
-    done.push(migration.version);
+  const pending = migrations.filter((migration) => !applied.has(migration.version));
+  if (pending.length === 0) return [];
+  // A migration may rebuild a table that others refer to, the way SQLite changes a column: with
+  // foreign keys on, dropping the old table would delete its children's rows too. So they run
+  // with foreign keys off (which only takes effect outside a transaction), and each one must
+  // leave every reference intact before it commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const migration of pending) {
+      db.transaction(() => {
+        db.exec(migration.sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) {
+          throw new Error(`${migration.name} breaks ${broken.length} references`);
+        }
+        record.run(migration.version, migration.name, now());
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
-  return done;
+  return pending.map((migration) => migration.version);
 }
 
 export function openDatabase(file: string): Db {

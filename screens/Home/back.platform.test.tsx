@@ -5,7 +5,7 @@ import type { FeedEntry, PagedList } from '../../net/catalogue';
 import { fetchHome } from '../../net/catalogue';
 import { blankRoutes, renderWithProviders, withProviders } from '../../test-utils/render';
 import { renderOnWeb } from '../../test-utils/web';
-import Home, { EXIT_HINT } from './index';
+import Home from './index';
 
 jest.mock('../../net/catalogue', () => ({
   ...jest.requireActual('../../net/catalogue'),
@@ -62,8 +62,7 @@ if (Platform.OS === 'android') {
       await settle();
 
       pressBackAt(100_000);
-      expect(toast).toHaveBeenCalledWith(EXIT_HINT, ToastAndroid.SHORT);
-      expect(EXIT_HINT).toBe('再按一次退出应用');
+      expect(toast).toHaveBeenCalledWith('再按一次退出应用', ToastAndroid.SHORT);
       expect(exitApp).not.toHaveBeenCalled();
 
       // Too late: the window starts over with a new hint.
@@ -91,7 +90,7 @@ if (Platform.OS === 'android') {
   });
 } else if (Platform.OS === 'ios') {
   describe('Home back on iOS', () => {
-    it('ios: no hardware back, so no hint and no exit; the swipe back is the stack\u2019s own', async () => {
+    it('ios: no hardware back, so no hint and no exit; the swipe back belongs to the stack', async () => {
       const toast = jest.spyOn(ToastAndroid, 'show');
       renderWithProviders(Home, homeOptions);
       await settle();

@@ -1,23 +1,14 @@
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import { showToast } from '../../net/toast';
 import { useAppSelector } from '../../app/store';
 import { Images } from '../../assets/image';
-import {
-  Header,
-  LinearGradientView,
-  LocalButton,
-  MyText,
-  PageFrame,
-  dph,
-  dpw,
-  lightHeader,
-} from '../../components';
+import { Header, MyText, PageFrame, dph, dpw, lightHeader } from '../../components';
+import { AccentButton } from '../../components/AccentButton';
 import { contactOf, copyContact, shownText } from './logic';
+import { writeClipboard } from './writeClipboard';
 
-const ACCENT = ['#FF4C73', '#FD2554'];
 const NOTE =
   '工作时间客服人员会一直在线高效回复，非工作时间您有问题也可以发送信息，客服人员在上班以后会第一时间处理';
 
@@ -30,7 +21,7 @@ export default function CustomerCenter() {
   const copy = useCallback(async () => {
     setCopying(true);
     try {
-      showToast(await copyContact(contact, Clipboard.setStringAsync));
+      showToast(await copyContact(contact, writeClipboard));
     } finally {
       setCopying(false);
     }
@@ -64,17 +55,13 @@ export default function CustomerCenter() {
           </MyText>
           <MyText style={styles.note}>{NOTE}</MyText>
         </View>
-        <LocalButton
+        <AccentButton
           testID="service.copy"
-          accessibilityLabel="复制客服QQ"
+          title="复制客服QQ"
           loading={copying}
           onPress={copy}
           style={styles.button}
-        >
-          <LinearGradientView horizontal colors={ACCENT} style={styles.buttonFill}>
-            <MyText style={styles.buttonText}>复制客服QQ</MyText>
-          </LinearGradientView>
-        </LocalButton>
+        />
       </ScrollView>
     </PageFrame>
   );
@@ -104,13 +91,5 @@ const styles = StyleSheet.create({
   section: { marginTop: dph(16) },
   contact: { color: '#FF3D67', fontSize: 16, fontWeight: '600', marginTop: dph(6) },
   note: { color: '#666666', fontSize: 13, lineHeight: 21, marginTop: dph(12) },
-  button: { alignSelf: 'center', marginTop: dph(36) },
-  buttonFill: {
-    width: dpw(240),
-    height: dph(44),
-    borderRadius: dph(22),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  button: { alignSelf: 'center', width: dpw(240), marginTop: dph(36) },
 });

@@ -7,6 +7,7 @@ import { blankRoutes, renderWithProviders } from '../../test-utils/render';
 import { EMPTY_FOLLOWS_TEXT, LOG_IN_TEXT } from './logic';
 import { UserCard } from './UserCard';
 import My from './index';
+import { deferred } from '../../test-utils/deferred';
 
 jest.mock('../../net/catalogue', () => ({
   ...jest.requireActual('../../net/catalogue'),
@@ -23,12 +24,6 @@ function follows(...dramas: { id: number; is_end?: number | string; episode_numb
       episode: { name: `剧${d.id}`, cover_image: `https://img.test/${d.id}.jpg`, ...d },
     })),
   } satisfies PagedList<FollowEntry>;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
 }
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));

@@ -1,15 +1,6 @@
 import type { FollowEntry } from '../../net/catalogue';
 import { LatestRequest, LOG_IN_TEXT, stripEntries, userCardView } from './logic';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test-utils/deferred';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -61,85 +52,50 @@ describe('stripEntries', () => {
 });
 
 describe('LatestRequest', () => {
-  it('two answers in reverse order: the latest request wins, the older answer is dropped', async () => {
+  /** A request helper whose applied answers are recorded in order. */
+  function recorder() {
     const latest = new LatestRequest<string>();
     const applied: string[] = [];
-    const first = deferred<string>();
-    const second = deferred<string>();
-    latest.run(
-      () => first.promise,
-      (a) => applied.push(a),
-    );
-    latest.run(
-      () => second.promise,
-      (a) => applied.push(a),
-    );
-    second.resolve('newer');
-    await flush();
-    first.resolve('older');
-    await flush();
-    expect(applied).toEqual(['newer']);
-  });
+    const run = (load: () => Promise<string>) => latest.run(load, (a) => applied.push(a));
+    return { latest, applied, run };
+  }
 
-  it('an older answer arriving first is dropped too', async () => {
-    const latest = new LatestRequest<string>();
-    const applied: string[] = [];
-    const first = deferred<string>();
-    const second = deferred<string>();
-    latest.run(
-      () => first.promise,
-      (a) => applied.push(a),
-    );
-    latest.run(
-      () => second.promise,
-      (a) => applied.push(a),
-    );
-    first.resolve('older');
-    await flush();
-    expect(applied).toEqual([]);
-    second.resolve('newer');
-    await flush();
+  it.each([
+    ['in reverse order', ['newer', 'older']],
+    ['in order', ['older', 'newer']],
+  ])('two answers %s: only the latest request applies', async (_order, arrival) => {
+    const { applied, run } = recorder();
+    const answers = { older: deferred<string>(), newer: deferred<string>() };
+    run(() => answers.older.promise);
+    run(() => answers.newer.promise);
+    for (const name of arrival as ('older' | 'newer')[]) {
+      answers[name].resolve(name);
+      await flush();
+    }
     expect(applied).toEqual(['newer']);
   });
 
   it('when the latest request fails, an older answer does not stand in for it', async () => {
-    const latest = new LatestRequest<string>();
-    const applied: string[] = [];
+    const { applied, run } = recorder();
     const first = deferred<string>();
-    latest.run(
-      () => first.promise,
-      (a) => applied.push(a),
-    );
-    latest.run(
-      () => Promise.reject(new Error('offline')),
-      (a) => applied.push(a),
-    );
-    latest.run(
-      () => {
-        throw new Error('thrown before a promise');
-      },
-      (a) => applied.push(a),
-    );
+    run(() => first.promise);
+    run(() => Promise.reject(new Error('offline')));
+    run(() => {
+      throw new Error('thrown before a promise');
+    });
     first.resolve('older');
     await flush();
     expect(applied).toEqual([]);
   });
 
   it('drop() discards what is in flight and later requests still apply', async () => {
-    const latest = new LatestRequest<string>();
-    const applied: string[] = [];
+    const { latest, applied, run } = recorder();
     const first = deferred<string>();
-    latest.run(
-      () => first.promise,
-      (a) => applied.push(a),
-    );
+    run(() => first.promise);
     latest.drop();
     first.resolve('gone');
     await flush();
-    latest.run(
-      () => Promise.resolve('after'),
-      (a) => applied.push(a),
-    );
+    run(() => Promise.resolve('after'));
     await flush();
     expect(applied).toEqual(['after']);
   });

@@ -7,6 +7,7 @@ import { fetchCollects } from '../../net/catalogue';
 import { blankRoutes, renderWithProviders } from '../../test-utils/render';
 import { EMPTY_LIST_TEXT, TO_THEATRE_TEXT } from './logic';
 import MyTvDetails from './index';
+import { deferred } from '../../test-utils/deferred';
 
 jest.mock('../../net/catalogue', () => ({
   ...jest.requireActual('../../net/catalogue'),
@@ -23,12 +24,6 @@ function page(from: number, count: number, max_page: number): PagedList<FollowEn
       episode: { id: from + i, name: `剧${from + i}`, episode_number: 10 },
     })),
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
 }
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
@@ -59,7 +54,7 @@ describe('follow list', () => {
     expect(mockedCollects).toHaveBeenCalledWith(1, 20);
     expect(cells()).toHaveLength(20);
     expect(blanks()).toHaveLength(1);
-    expect(screen.getByTestId('follows.more')).toBeTruthy();
+    expect(screen.getByTestId('follows.footer.loading')).toBeTruthy();
 
     const second = deferred<PagedList<FollowEntry>>();
     mockedCollects.mockReturnValueOnce(second.promise);
@@ -76,7 +71,7 @@ describe('follow list', () => {
     await settle();
     expect(mockedCollects).toHaveBeenLastCalledWith(3, 20);
     expect(cells()).toHaveLength(42);
-    expect(screen.getByTestId('follows.end')).toHaveTextContent('已经到底啦～～～');
+    expect(screen.getByTestId('follows.footer.end')).toHaveTextContent('已经到底啦～～～');
     await endReached();
     expect(mockedCollects).toHaveBeenCalledTimes(3);
   });
@@ -89,8 +84,8 @@ describe('follow list', () => {
     await renderList(page(0, count, 1));
     expect(gridEntries()).toHaveLength(entries);
     expect(screen.queryAllByTestId('follows.blank')).toHaveLength(entries - count);
-    expect(screen.queryByTestId('follows.end') !== null).toBe(footer === 'end');
-    expect(screen.queryByTestId('follows.more')).toBeNull();
+    expect(screen.queryByTestId('follows.footer.end') !== null).toBe(footer === 'end');
+    expect(screen.queryByTestId('follows.footer.loading')).toBeNull();
     await endReached();
     expect(mockedCollects).toHaveBeenCalledTimes(1);
   });

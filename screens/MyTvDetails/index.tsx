@@ -3,20 +3,13 @@ import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import { statusCaption } from '../../lib/captions';
-import { END_OF_LIST_TEXT, GRID_COLUMNS, entryKey, footerState, isBlankCell } from '../../lib/grid';
+import { GRID_COLUMNS, entryKey, footerState, isBlankCell } from '../../lib/grid';
 import type { PagingState } from '../../lib/paging';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { Images } from '../../assets/image';
-import {
-  Header,
-  LinearGradientView,
-  LocalButton,
-  MyText,
-  PageFrame,
-  dph,
-  dpw,
-  lightHeader,
-} from '../../components';
+import { Header, LocalButton, MyText, PageFrame, dph, dpw, lightHeader } from '../../components';
+import { AccentButton } from '../../components/AccentButton';
+import { GridFooter } from '../../components/GridFooter';
 import type { GridEntry } from './logic';
 import {
   EMPTY_LIST_TEXT,
@@ -28,7 +21,6 @@ import {
 
 const CELL_WIDTH = dpw(109);
 const COVER_HEIGHT = dph(160);
-const ACCENT = ['#FF4C73', '#FD2554'];
 
 const keyOf = (entry: GridEntry, index: number) =>
   isBlankCell(entry) ? `blank:${index}` : entryKey(entry.id, index);
@@ -80,15 +72,12 @@ export default function MyTvDetails() {
         <View style={styles.empty} testID="follows.empty">
           <Image source={Images.no_data} style={styles.emptyImage} resizeMode="contain" />
           <MyText style={styles.emptyText}>{EMPTY_LIST_TEXT}</MyText>
-          <LocalButton
+          <AccentButton
             testID="follows.to_theatre"
-            accessibilityLabel={TO_THEATRE_TEXT}
+            title={TO_THEATRE_TEXT}
             onPress={() => navigation.popTo('TabNavigation', { screen: 'Theatre' })}
-          >
-            <LinearGradientView horizontal colors={ACCENT} style={styles.accentButton}>
-              <MyText style={styles.accentText}>{TO_THEATRE_TEXT}</MyText>
-            </LinearGradientView>
-          </LocalButton>
+            style={styles.accentButton}
+          />
         </View>
       ) : (
         <FlatList
@@ -103,15 +92,7 @@ export default function MyTvDetails() {
           onEndReached={onEndReached}
           onEndReachedThreshold={0.4}
           showsVerticalScrollIndicator={false}
-          ListFooterComponent={
-            footer === 'none' ? null : footer === 'loading' ? (
-              <ActivityIndicator style={styles.footer} color="#999999" testID="follows.more" />
-            ) : (
-              <MyText style={[styles.footer, styles.footerText]} testID="follows.end">
-                {END_OF_LIST_TEXT}
-              </MyText>
-            )
-          }
+          ListFooterComponent={<GridFooter state={footer} testID="follows.footer" />}
         />
       )}
     </PageFrame>
@@ -191,21 +172,17 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   caption: { fontSize: 11 },
-  name: { width: CELL_WIDTH, color: '#333333', fontSize: 13, marginTop: dph(6) },
+  name: {
+    width: CELL_WIDTH,
+    color: '#333333',
+    fontSize: 13,
+    marginTop: dph(6),
+    textAlign: 'center',
+  },
   watched: { color: '#999999', fontSize: 12, marginTop: dph(3) },
-  footer: { marginVertical: dph(14) },
-  footerText: { color: '#999999', fontSize: 12, textAlign: 'center' },
   loading: { marginTop: dph(120) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: dph(88) },
   emptyImage: { width: dpw(140), height: dpw(110) },
   emptyText: { color: '#999999', fontSize: 14, marginTop: dph(12) },
-  accentButton: {
-    marginTop: dph(20),
-    paddingHorizontal: dpw(32),
-    height: dph(40),
-    borderRadius: dph(20),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  accentText: { fontSize: 15, fontWeight: '600' },
+  accentButton: { marginTop: dph(20), width: dpw(180) },
 });

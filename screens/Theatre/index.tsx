@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import {
   Carousel,
   dph,
@@ -13,9 +13,9 @@ import {
   RefreshableList,
 } from '../../components';
 import type { SlideInfo } from '../../components';
+import { GridFooter } from '../../components/GridFooter';
 import { followersCaption, tagLine } from '../../lib/captions';
-import { END_OF_LIST_TEXT, footerState, GRID_COLUMNS, isBlankCell } from '../../lib/grid';
-import type { FooterState } from '../../lib/grid';
+import { footerState, GRID_COLUMNS, isBlankCell } from '../../lib/grid';
 import type { Paging, PagingState } from '../../lib/paging';
 import { listOf } from '../../lib/records';
 import { useAppNavigation } from '../../navigation';
@@ -72,19 +72,6 @@ const DramaCell = memo(function DramaCell({
     </LocalButton>
   );
 });
-
-function GridFooter({ state }: { state: FooterState }) {
-  if (state === 'none') return null;
-  return (
-    <View style={styles.footer} testID={`theatre.footer.${state}`}>
-      {state === 'loading' ? (
-        <ActivityIndicator color="#999" />
-      ) : (
-        <MyText style={styles.footerText}>{END_OF_LIST_TEXT}</MyText>
-      )}
-    </View>
-  );
-}
 
 /** The catalogue: banner slides over every drama in a grid of three, 20 at a time. */
 export default function Theatre() {
@@ -179,7 +166,7 @@ export default function Theatre() {
         numColumns={GRID_COLUMNS}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
-        ListFooterComponent={<GridFooter state={footer} />}
+        ListFooterComponent={<GridFooter state={footer} testID="theatre.footer" />}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.4}
         refreshing={grid?.refreshing ?? false}
@@ -213,6 +200,4 @@ const styles = StyleSheet.create({
   caption: { fontSize: 11 },
   name: { width: COVER_WIDTH, marginTop: dph(6), fontSize: 14, color: '#333' },
   tags: { width: COVER_WIDTH, marginTop: dph(2), fontSize: 11, color: '#999' },
-  footer: { height: dph(60), alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: 12, color: '#999' },
 });

@@ -18,6 +18,7 @@ const NEEDS_USER = [
   '/episode/like',
   '/episode/add-collect',
   '/episode/cancel-collect',
+  '/auth/cancel',
 ];
 
 /** An app on a database file of our own, with its log kept and codes read from it. */

@@ -112,4 +112,21 @@ describe('the client address that limits count by', () => {
   it('is the forwarded one behind a trusted proxy', async (t) => {
     assert.equal(await secondRefused(t, true), false);
   });
+
+  it('counts a whole IPv6 /64 as one address for the daily SMS cap', async (t) => {
+    const app = await build(t, { limits: { ...UNREACHED_LIMITS, smsPerAddressPerDay: 1 } });
+    const send = async (remoteAddress: string, mobile: string, uuid: string) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/auth/sms_code',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', uuid },
+        payload: { mobile },
+      });
+      return res.json().msg as string;
+    };
+    assert.equal(await send('2001:db8:1:2::1', '13800138001', 'a'), MSG.ok);
+    assert.equal(await send('2001:db8:1:2::ffff', '13800138002', 'b'), MSG.smsDailyCap);
+    assert.equal(await send('2001:db8:1:3::1', '13800138003', 'c'), MSG.ok);
+  });
 });

@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createAccounts, isGuest } from '../auth/accounts';
 import { currentUser, requireUser } from '../auth/session';
@@ -90,9 +91,10 @@ export default async function authRoutes(app: FastifyInstance) {
     async (request) => {
       const { mobile } = request.body;
       const uuid = request.headers.uuid;
-      const device =
-        typeof uuid === 'string' && UUID.test(uuid) ? `uuid:${uuid}` : `ip:${request.ip}`;
-      app.sms.send(mobile, { device, address: request.ip });
+      // Counted the way the limits count addresses: an IPv6 client holds a whole /64.
+      const address = normalizeIP(request.ip);
+      const device = typeof uuid === 'string' && UUID.test(uuid) ? `uuid:${uuid}` : `ip:${address}`;
+      app.sms.send(mobile, { device, address });
       return ok(null);
     },
   );

@@ -9,5 +9,6 @@ export * from './PageFrame';
 export * from './VideoPlayer';
 export * from './pager';
 export * from './VerticalPager';
+export * from './PartRanges';
 export * from './Carousel';
 export * from './RefreshableList';

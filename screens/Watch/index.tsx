@@ -1,3 +1,163 @@
-import { makePlaceholder } from '../../components/Placeholder';
+import { useIsFocused, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, Image, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { Images } from '../../assets/image';
+import {
+  dpw,
+  Header,
+  LocalButton,
+  MyText,
+  PageFrame,
+  VerticalPager,
+  VideoPlayer,
+} from '../../components';
+import type { PagerPage, VerticalPagerHandle } from '../../components';
+import { endingCaption } from '../../lib/captions';
+import { WATCH_BAR_HEIGHT } from '../../lib/screenSize';
+import { useAppNavigation } from '../../navigation';
+import type { RootStackParamList } from '../../navigation';
+import type { DramaRecord, PartRecord } from '../../net/catalogue';
+import { fetchParts, fetchPlayAddress } from '../../net/catalogue';
+import { initialWatchState, startPosition, WatchSession, watchPageHeight } from './logic';
+import { PickerSheet } from './PickerSheet';
 
-export default makePlaceholder('全集播放', { withHeader: true });
+const idOf = (part: PartRecord) => part?.id;
+
+const CLEAR_BAR = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)'];
+
+/** The rule's height; the web measures the list instead, since its "screen" is the monitor. */
+function ruleHeight(): number {
+  return watchPageHeight({
+    platform: Platform.OS,
+    screenHeight: Dimensions.get('screen').height,
+    windowHeight: Dimensions.get('window').height,
+    statusBarHeight: StatusBar.currentHeight,
+  });
+}
+
+export default function Watch() {
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'Watch'>>();
+  const focused = useIsFocused();
+  const episodeId = route.params?.episode_id;
+  const start = startPosition(route.params?.Index);
+  const [state, setState] = useState(() => initialWatchState(start));
+  const sessionRef = useRef<WatchSession | null>(null);
+  const pagerRef = useRef<VerticalPagerHandle>(null);
+
+  useEffect(() => {
+    const session = new WatchSession(
+      {
+        fetchParts,
+        fetchPlayAddress,
+        scrollTo: (position) => {
+          const pager = pagerRef.current;
+          if (!pager) return false;
+          pager.scrollToIndex(position, true);
+          return true;
+        },
+        goBack: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+        onChange: setState,
+      },
+      start,
+    );
+    sessionRef.current = session;
+    session.pageFunc(episodeId, start);
+    return () => session.dispose();
+  }, [episodeId, start, navigation]);
+
+  const handleScroll = useCallback((page: number) => sessionRef.current?.handleScroll(page), []);
+  const onRest = useCallback((page: number) => sessionRef.current?.rest(page), []);
+  const openPicker = useCallback(() => sessionRef.current?.openPicker(), []);
+  const closePicker = useCallback(() => sessionRef.current?.closePicker(), []);
+  const selectRange = useCallback((r: number) => sessionRef.current?.selectRange(r), []);
+  const pick = useCallback((p: number) => sessionRef.current?.pick(p), []);
+
+  const { drama, parts } = state;
+  // Every page shows the same drama; until it arrives the id alone stands in.
+  const item = useMemo<DramaRecord>(() => drama ?? { id: episodeId }, [drama, episodeId]);
+
+  const renderItem = useCallback(
+    ({ item: part, index, current }: PagerPage<PartRecord>) => (
+      <VideoPlayer
+        item={item}
+        source={part.source}
+        indexs={index}
+        current={current}
+        hederIndex={index + 1}
+        sign={!(index === current && focused)}
+        navigation={navigation}
+      />
+    ),
+    [item, focused, navigation],
+  );
+
+  return (
+    // The stack lets an active card grow with its content on the web; the pager must not.
+    <PageFrame style={StyleSheet.absoluteFill}>
+      <View style={styles.pagerArea}>
+        <VerticalPager
+          ref={pagerRef}
+          testID="watch.pager"
+          data={parts}
+          idOf={idOf}
+          renderPage={renderItem}
+          ruleHeight={ruleHeight()}
+          onPageChange={handleScroll}
+          onRest={onRest}
+          keysEnabled={focused && !state.pickerOpen}
+        />
+        {parts.length === 0 && (
+          // The pages carry the back arrow; with none, the screen would hold the user.
+          <View style={styles.emptyHeader} testID="watch.empty">
+            <Header navigation={navigation} options={{ colors: CLEAR_BAR, tintColor: '#fff' }} />
+          </View>
+        )}
+      </View>
+      <View style={styles.bar} testID="watch.bar">
+        <MyText style={styles.barText} testID="watch.bar.status">
+          {drama ? endingCaption(drama) : ''}
+        </MyText>
+        <LocalButton
+          testID="watch.bar.picker"
+          accessibilityLabel="选集"
+          onPress={openPicker}
+          style={styles.pickerButton}
+          hitSlop={8}
+        >
+          <MyText style={styles.barText}>选集</MyText>
+          <Image source={Images.arrow_up} resizeMode="contain" style={styles.arrowUp} />
+        </LocalButton>
+      </View>
+      <PickerSheet
+        visible={state.pickerOpen}
+        drama={drama}
+        parts={parts.length}
+        range={state.range}
+        marked={state.index}
+        onRange={selectRange}
+        onCell={pick}
+        onClose={closePicker}
+      />
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagerArea: { flex: 1 },
+  emptyHeader: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: {
+    height: WATCH_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: dpw(15),
+    backgroundColor: '#111',
+  },
+  barText: { fontSize: 14 },
+  pickerButton: { flexDirection: 'row', alignItems: 'center' },
+  arrowUp: { width: dpw(14), height: dpw(14), marginLeft: dpw(4) },
+});

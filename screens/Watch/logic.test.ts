@@ -186,8 +186,7 @@ describe('first load', () => {
     await t.open(10);
     jest.advanceTimersByTime(FIRST_SCROLL_DELAY_MS);
     expect(t.state()).toMatchObject({ current: 0, index: 0 });
-    // Auto-load returns and the part in view is the one the user is watching.
-    jest.advanceTimersByTime(PICK_SETTLE_MS);
+    // The part in view is the one the user is watching.
     expect(t.asked).toEqual([1004, 1000]);
   });
 });
@@ -225,7 +224,9 @@ describe('handleScroll', () => {
     const t = setUp();
     await t.open(5);
     t.session.pick(3);
+    // The user stops the scroll on the way.
     t.session.handleScroll(2);
+    t.session.rest(2);
     expect(t.state().current).toBe(2);
     expect(t.asked).toEqual([1000, 1003]);
     await t.answer(3);
@@ -281,9 +282,25 @@ describe('a pick in the picker', () => {
     t.session.pick(1);
     expect(t.state()).toMatchObject({ pickerOpen: false, index: 1 });
     expect(t.scrolls).toEqual([1]);
-    // The scroll passing other parts loads none of them.
     t.session.handleScroll(1);
+    t.session.rest(1);
     expect(t.asked.length).toBe(before);
+  });
+
+  it('a long scroll to a loaded part loads none of the parts it passes, however long it takes', async () => {
+    const t = setUp();
+    await t.open(60);
+    t.session.handleScroll(1);
+    t.session.handleScroll(50);
+    await t.answer(50);
+    t.session.rest(50);
+    t.session.pick(0);
+    for (let page = 49; page >= 30; page--) t.session.handleScroll(page);
+    jest.advanceTimersByTime(5 * PICK_SETTLE_MS);
+    for (let page = 29; page >= 0; page--) t.session.handleScroll(page);
+    t.session.rest(0);
+    expect(t.asked).toEqual([1000, 1001, 1050]);
+    expect(t.state()).toMatchObject({ autoLoad: true, index: 0 });
   });
 
   it('an unloaded part keeps the sheet open until its address arrives', async () => {
@@ -294,6 +311,7 @@ describe('a pick in the picker', () => {
     expect(t.scrolls).toEqual([39]);
     expect(t.state()).toMatchObject({ pickerOpen: true, autoLoad: false });
     for (let page = 1; page <= 39; page++) t.session.handleScroll(page);
+    t.session.rest(39);
     expect(t.asked).toEqual([1000, 1039]);
     await t.answer(39);
     expect(t.state().pickerOpen).toBe(false);
@@ -311,6 +329,7 @@ describe('a pick in the picker', () => {
     t.session.openPicker();
     t.session.pick(6);
     t.session.handleScroll(6);
+    t.session.rest(6);
     await t.answer(6, false);
     expect(t.state()).toMatchObject({ pickerOpen: false, autoLoad: true, current: 6 });
     expect(t.sources()[6]).toBeNull();

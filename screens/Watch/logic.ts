@@ -90,8 +90,9 @@ export class WatchSession {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Parts whose address is on its way, so a swipe back and forth asks once. */
   private readonly loading = new Set<number>();
-  /** Programmatic scrolls and picks in progress that hold auto-load off. */
+  /** A programmatic scroll and picks in progress, each holding auto-load off. */
   private holds = 0;
+  private scrolling = false;
 
   constructor(
     private readonly deps: WatchDeps,
@@ -147,6 +148,10 @@ export class WatchSession {
     const at = page < 0 ? 0 : page;
     if (at !== this.state.current) this.handleScroll(at);
     if (this.state.index !== at) this.set({ index: at });
+    if (this.scrolling) {
+      this.scrolling = false;
+      this.release();
+    }
   }
 
   /** A tap on the picker's cell of a position. */
@@ -160,7 +165,7 @@ export class WatchSession {
       return;
     }
     this.hold();
-    this.deps.scrollTo(position);
+    this.scrollHeld(position);
     this.loadAddress(
       part.id,
       position,
@@ -198,13 +203,19 @@ export class WatchSession {
 
   /**
    * A programmatic scroll passes through every page between; loading those would record
-   * parts nobody watched, so auto-load waits until the scroll has long arrived. A list not
+   * parts nobody watched, so auto-load waits until the pager has come to rest. A list not
    * ready to scroll leaves the pager where it is, and the mark with it.
    */
   private scrollHeld(position: number): void {
+    if (position === this.state.current) return;
+    if (!this.deps.scrollTo(position)) {
+      this.set({ index: this.state.current });
+      this.loadIfMissing(this.state.current);
+      return;
+    }
+    if (this.scrolling) return;
+    this.scrolling = true;
     this.hold();
-    if (!this.deps.scrollTo(position)) this.set({ index: this.state.current });
-    this.later(PICK_SETTLE_MS, () => this.release());
   }
 
   private hold(): void {

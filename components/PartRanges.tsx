@@ -1,0 +1,195 @@
+import type { ColorValue, ViewStyle } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Images } from '../assets/image';
+import { rangeCells, rangeTabs } from '../lib/ranges';
+import { LocalButton } from './LocalButton';
+import { dph, dpw } from './metrics';
+import { MyText } from './MyText';
+
+/**
+ * The two looks of the part pickers: the Watch screen's white sheet, where the cells wrap
+ * six to a row, and the drama page's dark inline strip, where everything scrolls sideways.
+ */
+export type PartRangesLook = 'sheet' | 'inline';
+
+interface LookColours {
+  tab: ColorValue;
+  tabSelected: ColorValue;
+  cell: ColorValue;
+  cellMarked: ColorValue;
+  number: ColorValue;
+  numberMarked: ColorValue;
+}
+
+const COLOURS: Record<PartRangesLook, LookColours> = {
+  sheet: {
+    tab: '#999',
+    tabSelected: '#0D0D0D',
+    cell: '#F7F7F7',
+    cellMarked: '#FFEFEF',
+    number: '#0D0D0D',
+    numberMarked: '#FF4646',
+  },
+  inline: {
+    tab: '#aaa',
+    tabSelected: '#fff',
+    cell: 'rgba(255,255,255,0.1)',
+    cellMarked: 'rgba(255,255,255,0.3)',
+    number: '#fff',
+    numberMarked: '#fff',
+  },
+};
+
+export interface PartRangesProps {
+  look: PartRangesLook;
+  /** The number of parts. */
+  parts: number;
+  /** The selected range tab. */
+  range: number;
+  /** The marked part's position. */
+  marked: number;
+  onRange: (range: number) => void;
+  onCell: (position: number) => void;
+  /** Prefix of the tabs' and cells' test ids. */
+  testID: string;
+}
+
+/** `NumberFunc`: one tab per 30 parts, "1-30", "31-60", … */
+export function RangeTabs({
+  look,
+  parts,
+  range,
+  onRange,
+  testID,
+}: Omit<PartRangesProps, 'marked' | 'onCell'>) {
+  const colours = COLOURS[look];
+  const tabs = rangeTabs(parts).map((tab) => {
+    const selected = tab.index === range;
+    return (
+      <LocalButton
+        key={tab.index}
+        testID={`${testID}.tab.${tab.index}`}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        onPress={() => onRange(tab.index)}
+        style={styles.tab}
+      >
+        <MyText
+          style={[
+            styles.tabText,
+            { color: selected ? colours.tabSelected : colours.tab },
+            selected && styles.tabTextSelected,
+          ]}
+        >
+          {tab.caption}
+        </MyText>
+      </LocalButton>
+    );
+  });
+  if (look === 'sheet') return <View style={styles.tabRow}>{tabs}</View>;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.tabRow}
+    >
+      {tabs}
+    </ScrollView>
+  );
+}
+
+/** `ItemFunc`: the cells of the selected range, then fillers that complete the row of six. */
+export function RangeCells({
+  look,
+  parts,
+  range,
+  marked,
+  onCell,
+  testID,
+}: Omit<PartRangesProps, 'onRange'>) {
+  const colours = COLOURS[look];
+  const { positions, fillers } = rangeCells(parts, range);
+  const gap: ViewStyle = look === 'inline' ? styles.inlineGap : styles.sheetGap;
+  const cells = positions.map((p) => {
+    const isMarked = p === marked;
+    return (
+      <LocalButton
+        key={p}
+        testID={`${testID}.cell.${p}`}
+        accessibilityLabel={`第${p + 1}集`}
+        accessibilityState={{ selected: isMarked }}
+        aria-selected={isMarked}
+        onPress={() => onCell(p)}
+        style={[
+          styles.cell,
+          gap,
+          { backgroundColor: isMarked ? colours.cellMarked : colours.cell },
+        ]}
+      >
+        <MyText
+          style={[styles.number, { color: isMarked ? colours.numberMarked : colours.number }]}
+        >
+          {p + 1}
+        </MyText>
+        {isMarked && (
+          <Image
+            testID={`${testID}.now_playing`}
+            source={Images.now_playing}
+            resizeMode="contain"
+            style={styles.nowPlaying}
+          />
+        )}
+      </LocalButton>
+    );
+  });
+  const blanks = Array.from({ length: fillers }, (_, i) => (
+    <View key={`filler-${i}`} testID={`${testID}.filler`} style={[styles.filler, gap]} />
+  ));
+  if (look === 'sheet') {
+    return (
+      <View style={styles.grid}>
+        {cells}
+        {blanks}
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+    >
+      {cells}
+      {blanks}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabRow: { flexDirection: 'row', alignItems: 'center' },
+  tab: { paddingVertical: dph(8), marginRight: dpw(20) },
+  tabText: { fontSize: 14 },
+  tabTextSelected: { fontWeight: '600' },
+  // Six to a row from edge to edge; the fillers keep the last row in the same columns.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  strip: { flexDirection: 'row', alignItems: 'center' },
+  sheetGap: { marginBottom: dph(10) },
+  inlineGap: { marginRight: dpw(10) },
+  cell: {
+    width: dpw(50),
+    height: dph(50),
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filler: { width: dpw(50), height: dph(50) },
+  number: { fontSize: 15, fontWeight: '500' },
+  nowPlaying: {
+    position: 'absolute',
+    right: dpw(3),
+    bottom: dph(3),
+    width: dpw(12),
+    height: dpw(12),
+  },
+});

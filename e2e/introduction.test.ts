@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { useSuite } from './support/fixture';
+import type { Suite } from './support/fixture';
+import { HomePage } from './support/home';
+import { markConsented } from './support/pages';
+import {
+  findInFeed,
+  IntroductionPage,
+  loopbackOnly,
+  maxWatchVideoCount,
+  watchPagerVideoCount,
+  WatchPage,
+} from './support/watch';
+import type { CatalogueDrama } from './support/watch';
+
+const PHONES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+];
+
+/** Opens the feed, moves to the wanted drama and taps its name. */
+async function openIntroduction(
+  suite: Suite,
+  wanted: (d: CatalogueDrama) => boolean,
+  size = PHONES[1]!,
+) {
+  const { position, drama } = await findInFeed(suite.server().url, wanted);
+  const app = await suite.open(null);
+  await loopbackOnly(app.context);
+  await app.page.setViewportSize(size);
+  await markConsented(app.page);
+  await watchPagerVideoCount(app.page);
+  const home = new HomePage(app.page, app.context);
+  const intro = new IntroductionPage(app.page);
+  const reach = async () => {
+    await home.waitForFeed();
+    if (position > 0) assert.equal(await home.jumpTo(position), position);
+    await home.part(position, 'name').tap();
+    await intro.waitForDrama();
+  };
+  await app.page.goto(suite.server().url);
+  await reach();
+  return { app, home, intro, drama, position, reach };
+}
+
+describe('Drama introduction', () => {
+  const suite = useSuite();
+
+  for (const size of PHONES) {
+    it(`${size.width}×${size.height}: the name opens the page; cell 12 opens part 12, and back shows cell 12 marked; "继续播放" returns to the feed`, async () => {
+      const { app, home, intro, drama, position } = await openIntroduction(
+        suite,
+        (d) => d.episode_number >= 12 && d.episode_number <= 30,
+        size,
+      );
+      assert.equal(
+        await app.page.getByTestId('introduction.status').textContent(),
+        `${drama.is_end === 2 ? '已完结' : '未完结'} | 共${drama.episode_number}集`,
+      );
+      assert.equal(await app.page.getByTestId('introduction.name').textContent(), drama.name);
+      assert.ok(await intro.isMarked(0), 'the first cell is marked until one is tapped');
+
+      await intro.cell(11).tap();
+      const watch = new WatchPage(app.page, app.context);
+      await watch.pager.waitFor();
+      await watch.waitForPart(11);
+      assert.equal(await watch.settledPage(), 11);
+      assert.equal(await watch.headerText(11), '第12集');
+      await watch.part(11, 'back').tap();
+      await watch.pager.waitFor({ state: 'detached' });
+      assert.ok(await intro.isMarked(11));
+      assert.ok(!(await intro.isMarked(0)));
+      assert.ok((await maxWatchVideoCount(app.page)) <= 3);
+
+      await app.page.getByTestId('introduction.continue').tap();
+      await intro.root().waitFor({ state: 'detached' });
+      await home.waitForPlaying(position);
+      await suite.done(app);
+    });
+  }
+
+  it('a 75-part drama shows three range tabs; the third holds cells 61 to 75 and 3 empty boxes', async () => {
+    const { app, intro } = await openIntroduction(suite, (d) => d.episode_number === 75, PHONES[0]);
+    const tabs = await app.page.locator('[data-testid^="introduction.tab."]').allTextContents();
+    assert.deepEqual(tabs, ['1-30', '31-60', '61-75']);
+    await intro.tab(2).tap();
+    const cells = await app.page.locator('[data-testid^="introduction.cell."]').allTextContents();
+    assert.deepEqual(
+      cells.map(Number),
+      Array.from({ length: 15 }, (_, i) => i + 61),
+    );
+    assert.equal(await app.page.getByTestId('introduction.filler').count(), 3);
+    await suite.done(app);
+  });
+
+  it('"换一换" replaces the row; the follow caption flips and survives a reload', async () => {
+    const { app, intro, reach } = await openIntroduction(suite, (d) => d.episode_number > 0);
+    const recommendations = app.page.locator('[data-testid^="introduction.recommendation."]');
+    await recommendations.first().waitFor();
+    const before = await intro.recommendationIds();
+    assert.ok(before.length > 0);
+    const renewed = app.page.waitForResponse((r) => r.url().endsWith('/episode/like-list'));
+    await app.page.getByTestId('introduction.renew').tap();
+    await renewed;
+    await app.page.waitForFunction(
+      (old) =>
+        [...document.querySelectorAll('[data-testid^="introduction.recommendation."]')]
+          .map((e) => e.getAttribute('data-testid'))
+          .join() !== old,
+      before.map((id) => `introduction.recommendation.${id}`).join(),
+    );
+    assert.notDeepEqual(await intro.recommendationIds(), before);
+
+    assert.equal(await intro.followCaption(), '加入追剧');
+    await intro.follow().tap();
+    await app.page.waitForFunction(
+      () => document.querySelector('[data-testid="introduction.follow"]')?.textContent === '取消',
+    );
+    await app.page.reload();
+    await reach();
+    assert.equal(await intro.followCaption(), '取消');
+    await intro.follow().tap();
+    await app.page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="introduction.follow"]')?.textContent === '加入追剧',
+    );
+    await suite.done(app);
+  });
+});

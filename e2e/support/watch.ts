@@ -1,0 +1,249 @@
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import { HomePage } from './home';
+
+export interface CatalogueDrama {
+  id: number;
+  name: string;
+  episode_number: number;
+  is_end: number;
+}
+
+/** Where a drama stands in the feed, found through the server as the app would see it. */
+export async function findInFeed(
+  serverUrl: string,
+  wanted: (drama: CatalogueDrama) => boolean,
+): Promise<{ position: number; drama: CatalogueDrama }> {
+  for (let page = 1; ; page++) {
+    const res = await fetch(`${serverUrl}/episode/home`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page, page_size: 50 }),
+    });
+    const body = (await res.json()) as {
+      data: { list: { episode: CatalogueDrama }[]; max_page: number };
+    };
+    const at = body.data.list.findIndex((e) => wanted(e.episode));
+    if (at >= 0) return { position: (page - 1) * 50 + at, drama: body.data.list[at]!.episode };
+    if (page >= body.data.max_page) throw new Error('no such drama in the feed');
+  }
+}
+
+/** Where a drama stands in the Theatre grid (the catalogue list), found through the server. */
+export async function findInList(
+  serverUrl: string,
+  wanted: (drama: CatalogueDrama) => boolean,
+): Promise<{ position: number; drama: CatalogueDrama }> {
+  for (let page = 1; ; page++) {
+    const res = await fetch(`${serverUrl}/episode/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page, page_size: 20 }),
+    });
+    const body = (await res.json()) as { data: { list: CatalogueDrama[]; max_page: number } };
+    const at = body.data.list.findIndex(wanted);
+    if (at >= 0) return { position: (page - 1) * 20 + at, drama: body.data.list[at]! };
+    if (page >= body.data.max_page) throw new Error('no such drama in the list');
+  }
+}
+
+/** The part ids of every "/episode/play" request, in the order they were sent. */
+export function recordPlayRequests(page: Page): number[] {
+  const seen: number[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/episode/play')) {
+      seen.push(Number(request.postDataJSON().id));
+    }
+  });
+  return seen;
+}
+
+/** Counts `<video>` elements inside the Watch pager after every DOM change. */
+export async function watchPagerVideoCount(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `
+      window.__maxWatchVideos = 0;
+      new MutationObserver(() => {
+        const pager = document.querySelector('[data-testid="watch.pager"]');
+        if (pager) window.__maxWatchVideos = Math.max(window.__maxWatchVideos, pager.getElementsByTagName('video').length);
+      }).observe(document, { childList: true, subtree: true });`,
+  });
+}
+
+export async function maxWatchVideoCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __maxWatchVideos: number }).__maxWatchVideos);
+}
+
+/**
+ * The Watch screen. It sits on top of the feed, whose items keep their test ids, so every
+ * query is taken inside the Watch pager.
+ */
+export class WatchPage extends HomePage {
+  private touch: CDPSession | null = null;
+
+  constructor(page: Page, context: BrowserContext) {
+    super(page, context, 'watch.pager');
+  }
+
+  get pager() {
+    return this.page.getByTestId('watch.pager');
+  }
+
+  override item(index: number) {
+    return this.pager.getByTestId(`video_item.${index}`);
+  }
+
+  override part(index: number, name: string) {
+    return this.pager.getByTestId(`video_item.${index}.${name}`);
+  }
+
+  /** The header of a page: "第N集". */
+  async headerText(index: number): Promise<string> {
+    return ((await this.part(index, 'back').textContent()) ?? '').trim();
+  }
+
+  override async videoState(index: number) {
+    return this.page.evaluate((i) => {
+      const v = document.querySelector(
+        `[data-testid="watch.pager"] [data-testid="video_item.${i}"] video`,
+      ) as HTMLVideoElement | null;
+      return v
+        ? { currentTime: v.currentTime, paused: v.paused, muted: v.muted, readyState: v.readyState }
+        : null;
+    }, index);
+  }
+
+  /** Resolves once the page shows a playing video with an address. */
+  async waitForPart(index: number): Promise<void> {
+    await this.waitForPlaying(index, 0.2, 15_000);
+  }
+
+  async pagerVideoCount(): Promise<number> {
+    return this.pager.locator('video').count();
+  }
+
+  /** A drag over more than half a page, scaled to the window. Positive: to the next part. */
+  override async swipe(direction: 1 | -1 = 1): Promise<number> {
+    this.touch ??= await this.context.newCDPSession(this.page);
+    const box = (await this.pager.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const span = box.height * 0.6;
+    const from = direction > 0 ? box.y + box.height * 0.8 : box.y + box.height * 0.2;
+    const steps = 10;
+    await this.touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: from }],
+    });
+    for (let i = 1; i <= steps; i++) {
+      await this.touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from - (span * direction * i) / steps }],
+      });
+      await this.page.waitForTimeout(16);
+    }
+    await this.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return this.settledPage();
+  }
+
+  statusText() {
+    return this.page.getByTestId('watch.bar.status');
+  }
+
+  sheet() {
+    return this.page.getByTestId('watch.picker');
+  }
+
+  async openPicker(): Promise<void> {
+    // A tap while the pager is still settling from a swipe stops the scroll instead, as on
+    // a phone; a user then taps again.
+    for (let attempt = 0; ; attempt++) {
+      await this.page.getByTestId('watch.bar.picker').tap();
+      try {
+        await this.sheet().waitFor({ state: 'visible', timeout: 1500 });
+        return;
+      } catch (error) {
+        if (attempt >= 2) throw error;
+      }
+    }
+  }
+
+  tab(range: number) {
+    return this.page.getByTestId(`watch.picker.tab.${range}`);
+  }
+
+  cell(position: number) {
+    return this.page.getByTestId(`watch.picker.cell.${position}`);
+  }
+
+  async tabCaptions(): Promise<string[]> {
+    return this.page.locator('[data-testid^="watch.picker.tab."]').allTextContents();
+  }
+
+  async cellNumbers(): Promise<number[]> {
+    const texts = await this.page.locator('[data-testid^="watch.picker.cell."]').allTextContents();
+    return texts.map(Number);
+  }
+
+  async fillerCount(): Promise<number> {
+    return this.page.getByTestId('watch.picker.filler').count();
+  }
+
+  /** The position of the cell with the now-playing mark, or null. */
+  async markedCell(): Promise<number | null> {
+    const marked = this.page.locator('[data-testid^="watch.picker.cell."][aria-selected="true"]');
+    if ((await marked.count()) === 0) return null;
+    const id = (await marked.first().getAttribute('data-testid')) ?? '';
+    return Number(id.slice('watch.picker.cell.'.length));
+  }
+
+  async sheetClosed(): Promise<void> {
+    await this.sheet().waitFor({ state: 'detached', timeout: 10_000 });
+  }
+}
+
+/** The drama introduction page. */
+export class IntroductionPage {
+  constructor(readonly page: Page) {}
+
+  root() {
+    return this.page.getByTestId('introduction');
+  }
+
+  async waitForDrama(): Promise<void> {
+    await this.page.getByTestId('introduction.status').waitFor({ timeout: 15_000 });
+  }
+
+  cell(position: number) {
+    return this.page.getByTestId(`introduction.cell.${position}`);
+  }
+
+  tab(range: number) {
+    return this.page.getByTestId(`introduction.tab.${range}`);
+  }
+
+  async isMarked(position: number): Promise<boolean> {
+    return (await this.cell(position).getAttribute('aria-selected')) === 'true';
+  }
+
+  follow() {
+    return this.page.getByTestId('introduction.follow');
+  }
+
+  async followCaption(): Promise<string> {
+    return ((await this.follow().textContent()) ?? '').trim();
+  }
+
+  async recommendationIds(): Promise<string[]> {
+    const ids = await this.page
+      .locator('[data-testid^="introduction.recommendation."]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+    return ids.map((id) => id.slice('introduction.recommendation.'.length));
+  }
+}
+
+/** Refuses every request for a host other than loopback. */
+export async function loopbackOnly(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+}

@@ -1,0 +1,170 @@
+import type { DramaParts, DramaRecord } from '../../net/catalogue';
+import {
+  FOLLOW_TEXT,
+  followCaption,
+  Introduction,
+  recommendationsOf,
+  UNFOLLOW_TEXT,
+} from './logic';
+import type { IntroductionDeps } from './logic';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function setUp() {
+  const parts = deferred<DramaParts>();
+  const likeLists: Deferred<DramaRecord[]>[] = [];
+  const follows: { add: boolean; answer: Deferred<unknown> }[] = [];
+  const follow = (add: boolean) => () => {
+    const answer = deferred<unknown>();
+    follows.push({ add, answer });
+    return answer.promise;
+  };
+  const deps: IntroductionDeps = {
+    fetchParts: () => parts.promise,
+    fetchLikeList: () => {
+      const d = deferred<DramaRecord[]>();
+      likeLists.push(d);
+      return d.promise;
+    },
+    addCollect: jest.fn(follow(true)),
+    cancelCollect: jest.fn(follow(false)),
+    onChange: jest.fn(),
+  };
+  const page = new Introduction(deps);
+  return { page, parts, likeLists, follows, deps, state: () => page.snapshot() };
+}
+
+const drama = (extra: Partial<DramaRecord> = {}): DramaRecord => ({
+  id: 9,
+  name: '剧',
+  episode_number: 3,
+  ...extra,
+});
+
+it.each([
+  [undefined, []],
+  ['', []],
+  ['都市', ['都市']],
+  ['都市,爱情', ['都市', '爱情']],
+])('tags %p give the chips %p', async (tags, chips) => {
+  const t = setUp();
+  t.page.start(9);
+  t.parts.resolve({ episode: drama({ tags }), parts: [] });
+  await flush();
+  expect(t.state().tags).toEqual(chips);
+});
+
+it('the two first calls fill only their own state, in either order', async () => {
+  const t = setUp();
+  t.page.start(9);
+  t.likeLists[0]!.resolve([drama({ id: 1 }), { name: '无号' } as DramaRecord, drama({ id: 2 })]);
+  await flush();
+  expect(t.state()).toMatchObject({ drama: null, parts: [] });
+  expect(t.state().recommendations.map((d) => d.id)).toEqual([1, 2]);
+  t.parts.resolve({ episode: drama({ is_collected: 1 }), parts: [{ id: 1 }, { id: 2 }] });
+  await flush();
+  expect(t.state()).toMatchObject({ followed: true, parts: [{ id: 1 }, { id: 2 }] });
+  expect(t.state().recommendations).toHaveLength(2);
+});
+
+it('a failed parts call leaves the page empty; follow then sends nothing', async () => {
+  const t = setUp();
+  t.page.start(9);
+  t.parts.reject(new Error('请求失败'));
+  await flush();
+  t.page.toggleFollow();
+  expect(t.follows).toEqual([]);
+  expect(followCaption(t.state().followed)).toBe(FOLLOW_TEXT);
+});
+
+describe('follow', () => {
+  async function loaded(is_collected: unknown) {
+    const t = setUp();
+    t.page.start(9);
+    t.parts.resolve({ episode: drama({ is_collected }), parts: [] });
+    await flush();
+    return t;
+  }
+
+  it.each([
+    ['success', true, UNFOLLOW_TEXT],
+    ['failure', false, FOLLOW_TEXT],
+  ])('the caption after a %s', async (_name, ok, caption) => {
+    const t = await loaded(0);
+    t.page.toggleFollow();
+    expect(t.follows.map((f) => f.add)).toEqual([true]);
+    expect(followCaption(t.state().followed)).toBe(FOLLOW_TEXT);
+    if (ok) t.follows[0]!.answer.resolve(null);
+    else t.follows[0]!.answer.reject(new Error('x'));
+    await flush();
+    expect(followCaption(t.state().followed)).toBe(caption);
+    expect(t.state().followPending).toBe(false);
+  });
+
+  it('taps while a call is out are ignored; the next one unfollows', async () => {
+    const t = await loaded(0);
+    t.page.toggleFollow();
+    t.page.toggleFollow();
+    t.page.toggleFollow();
+    expect(t.follows).toHaveLength(1);
+    t.follows[0]!.answer.resolve(null);
+    await flush();
+    t.page.toggleFollow();
+    expect(t.follows.map((f) => f.add)).toEqual([true, false]);
+    expect(t.deps.cancelCollect).toHaveBeenCalledWith(9);
+  });
+});
+
+it('"换一换" replaces the whole row with the answer', async () => {
+  const t = setUp();
+  t.page.start(9);
+  t.likeLists[0]!.resolve([drama({ id: 1 }), drama({ id: 2 })]);
+  await flush();
+  t.page.renew();
+  t.likeLists[1]!.resolve([drama({ id: 3 })]);
+  await flush();
+  expect(t.state().recommendations.map((d) => d.id)).toEqual([3]);
+  // A failed renewal keeps what was shown.
+  t.page.renew();
+  t.likeLists[2]!.reject(new Error('x'));
+  await flush();
+  expect(t.state().recommendations.map((d) => d.id)).toEqual([3]);
+});
+
+it('answers after the page closed change nothing', async () => {
+  const t = setUp();
+  t.page.start(9);
+  t.page.dispose();
+  t.parts.resolve({ episode: drama(), parts: [] });
+  t.likeLists[0]!.resolve([drama()]);
+  await flush();
+  expect(t.deps.onChange).not.toHaveBeenCalled();
+});
+
+it.each([
+  [null, []],
+  [
+    [{ id: 0 }, { id: '' }, { name: 'x' }, { id: 5 }],
+    [0, 5],
+  ],
+])('recommendations of %p keep the ids %p', (answer, ids) => {
+  expect(recommendationsOf(answer).map((d) => d.id)).toEqual(ids);
+});

@@ -1,0 +1,125 @@
+import { isBlankCell } from '../../lib/grid';
+import { flag, listOf, tagsOf } from '../../lib/records';
+import type { DramaParts, DramaRecord, Id, PartRecord } from '../../net/catalogue';
+
+export const FOLLOW_TEXT = '加入追剧';
+export const UNFOLLOW_TEXT = '取消';
+
+/** The follow button's caption: what a tap would do. */
+export function followCaption(followed: boolean): string {
+  return followed ? UNFOLLOW_TEXT : FOLLOW_TEXT;
+}
+
+/** The "猜你喜欢" row: a record without an id cannot be opened, so it takes no place. */
+export function recommendationsOf(answer: unknown): DramaRecord[] {
+  return listOf<DramaRecord>(answer).filter((d) => !isBlankCell(d));
+}
+
+export interface IntroductionState {
+  drama: DramaRecord | null;
+  parts: PartRecord[];
+  tags: string[];
+  followed: boolean;
+  /** A follow or unfollow call is on its way. */
+  followPending: boolean;
+  recommendations: DramaRecord[];
+  range: number;
+  /** The cell tapped last here; the first until then. */
+  marked: number;
+}
+
+export const INITIAL_INTRODUCTION: IntroductionState = {
+  drama: null,
+  parts: [],
+  tags: [],
+  followed: false,
+  followPending: false,
+  recommendations: [],
+  range: 0,
+  marked: 0,
+};
+
+export interface IntroductionDeps {
+  fetchLikeList: () => Promise<DramaRecord[]>;
+  fetchParts: (episodeId: Id) => Promise<DramaParts>;
+  addCollect: (episodeId: Id) => Promise<unknown>;
+  cancelCollect: (episodeId: Id) => Promise<unknown>;
+  onChange: (state: IntroductionState) => void;
+}
+
+/**
+ * The drama page's state. Its two first calls are independent and each fills only its own
+ * part; nothing that answers after the page has closed changes anything.
+ */
+export class Introduction {
+  private state: IntroductionState = INITIAL_INTRODUCTION;
+  private closed = false;
+
+  constructor(private readonly deps: IntroductionDeps) {}
+
+  snapshot(): IntroductionState {
+    return this.state;
+  }
+
+  start(episodeId: Id): void {
+    this.renew();
+    this.settle(this.deps.fetchParts(episodeId), (answer) => {
+      const drama = answer?.episode ?? null;
+      this.set({
+        drama,
+        parts: listOf<PartRecord>(answer?.parts),
+        followed: flag(drama?.is_collected),
+        tags: tagsOf(drama),
+      });
+    });
+  }
+
+  /** "换一换": the row is replaced by whatever answers. */
+  renew(): void {
+    this.settle(this.deps.fetchLikeList(), (answer) =>
+      this.set({ recommendations: recommendationsOf(answer) }),
+    );
+  }
+
+  /**
+   * Follow or unfollow as the caption says. Taps while a call is out are dropped: a second
+   * call chosen from the same caption would undo the first on the server.
+   */
+  toggleFollow(): void {
+    const { drama, followed, followPending } = this.state;
+    if (!drama || followPending) return;
+    const add = !followed;
+    this.set({ followPending: true });
+    this.settle(
+      add ? this.deps.addCollect(drama.id) : this.deps.cancelCollect(drama.id),
+      () => this.set({ followed: add, followPending: false }),
+      () => this.set({ followPending: false }),
+    );
+  }
+
+  selectRange(range: number): void {
+    this.set({ range });
+  }
+
+  mark(position: number): void {
+    this.set({ marked: position });
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  private settle<T>(call: Promise<T>, ok: (answer: T) => void, failed: () => void = () => {}) {
+    // The client has already shown a failure's toast.
+    call.then(
+      (answer) => this.closed || ok(answer),
+      () => this.closed || failed(),
+    );
+  }
+
+  private set(change: Partial<IntroductionState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...change };
+    this.deps.onChange(this.state);
+  }
+}

@@ -9,7 +9,7 @@ import type {
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { PAGER_SCROLL_THROTTLE_MS } from '../pager';
-import { useMouseDrag } from './mouseDrag';
+import { useWebInput } from './webInput';
 import {
   CAROUSEL_INTERVAL_MS,
   loopedSlides,
@@ -107,7 +107,7 @@ export function Carousel<T>({
   }, [jumpToFirst]);
   const dragHandlers = useMemo(() => ({ onHold: hold, onRelease: release }), [hold, release]);
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
-  useMouseDrag(scrollNode, width, slots.length, dragHandlers);
+  useWebInput(scrollNode, width, slots.length, dragHandlers);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     // A hidden screen on the web lays out at zero; keep the width it will come back to.

@@ -1,4 +1,12 @@
-import { dragTarget, loopedSlides, nextStep, realSlide, restsOnCopy, slideAt } from './slides';
+import {
+  dragTarget,
+  loopedSlides,
+  nextStep,
+  realSlide,
+  restsOnCopy,
+  slideAt,
+  stepTarget,
+} from './slides';
 
 describe('carousel slides', () => {
   it.each([
@@ -66,5 +74,17 @@ describe('carousel slides', () => {
     { start: 1200, dx: -200, target: 4 },
   ])('a drag from $start by $dx comes to rest on $target', ({ start, dx, target }) => {
     expect(dragTarget(start, dx, 300, 5)).toBe(target);
+  });
+
+  it.each([
+    { offset: 300, direction: 1, target: 2 },
+    { offset: 300, direction: 40, target: 2 },
+    { offset: 300, direction: -3, target: 0 },
+    { offset: 0, direction: -1, target: 0 },
+    { offset: 1200, direction: 1, target: 4 },
+    // Half-way through a glide: a step from the slide nearest.
+    { offset: 460, direction: 1, target: 3 },
+  ])('a step by $direction from $offset leads to $target', ({ offset, direction, target }) => {
+    expect(stepTarget(offset, direction, 300, 5)).toBe(target);
   });
 });

@@ -48,14 +48,22 @@ export function realSlide(position: number, count: number): number {
 /** A drag this far across a slide (as a share of its width) leads to the neighbour. */
 export const DRAG_SHARE = 0.2;
 
+/** One slide on (1) or back (-1) from the one an offset shows, kept inside the list. */
+export function stepTarget(
+  offset: number,
+  direction: number,
+  width: number,
+  slides: number,
+): number {
+  const target = slideAt(offset, width, slides) + Math.sign(direction);
+  return Math.min(Math.max(target, 0), Math.max(slides - 1, 0));
+}
+
 /**
  * Where a mouse drag that began at `startOffset` and moved `dx` comes to rest: one slide on
  * or back when it went far enough, else where it began, never further than one slide.
  */
 export function dragTarget(startOffset: number, dx: number, width: number, slides: number): number {
-  const start = slideAt(startOffset, width, slides);
-  let target = start;
-  if (dx <= -width * DRAG_SHARE) target = start + 1;
-  else if (dx >= width * DRAG_SHARE) target = start - 1;
-  return Math.min(Math.max(target, 0), Math.max(slides - 1, 0));
+  const far = Math.abs(dx) >= width * DRAG_SHARE;
+  return stepTarget(startOffset, far ? -dx : 0, width, slides);
 }

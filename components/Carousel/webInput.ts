@@ -1,15 +1,15 @@
 export interface DragHandlers {
-  /** A drag began: the carousel holds still. */
+  /** A drag or a wheel gesture began: the carousel holds still. */
   onHold: () => void;
   /** It ended: the carousel may move on again. */
   onRelease: () => void;
 }
 
 /**
- * Phones move the list with a finger on their own; only a browser's mouse needs the drag
- * built (see the `.web` file).
+ * Phones move the list with a finger on their own; only a browser's mouse drag and wheel
+ * need building (see the `.web` file).
  */
-export function useMouseDrag(
+export function useWebInput(
   _node: () => unknown,
   _width: number,
   _slides: number,

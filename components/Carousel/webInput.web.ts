@@ -1,21 +1,37 @@
 import { useEffect, useRef } from 'react';
-import { dragTarget } from './slides';
-import type { DragHandlers } from './mouseDrag';
+import { dragTarget, stepTarget } from './slides';
+import type { DragHandlers } from './webInput';
 
-export type { DragHandlers } from './mouseDrag';
+export type { DragHandlers } from './webInput';
 
 /** Movement below this is a click, not a drag. */
 const DRAG_SLOP = 5;
 /** A smooth scroll that reports no end (an older browser) is over by then. */
 const SETTLE_FALLBACK_MS = 700;
+/** Sideways wheel travel that makes a step, in pixels. */
+const WHEEL_STEP = 24;
+/** A wheel gesture (a trackpad swipe and its momentum) ends after this long without events. */
+const WHEEL_QUIET_MS = 220;
+/** Lines and pages of a wheel in pixels, for wheels that count in those. */
+const WHEEL_LINE = 16;
+
+function wheelPixels(event: WheelEvent, pageWidth: number): number {
+  if (event.deltaMode === 1) return event.deltaX * WHEEL_LINE;
+  if (event.deltaMode === 2) return event.deltaX * pageWidth;
+  return event.deltaX;
+}
 
 /**
- * A mouse drag moves the slides as a finger does: the list follows the pointer and, on
- * release, glides to the neighbour or back. The browser's snapping is off while the pointer
- * holds the list, since it would pull every step back to the slide it came from, and a
- * click that ends a drag opens nothing.
+ * The mouse and the wheel move the slides as a finger does.
+ *
+ * A drag: the list follows the pointer and, on release, glides to the neighbour or back. The
+ * browser's snapping is off while the pointer holds the list, since it would pull every step
+ * back to the slide it came from, and the click that ends a drag opens nothing.
+ *
+ * A sideways wheel: one gesture moves one slide. Left to itself the browser carries a long
+ * wheel past several slides in one jump, snap stops or not.
  */
-export function useMouseDrag(
+export function useWebInput(
   getNode: () => unknown,
   width: number,
   slides: number,
@@ -32,12 +48,25 @@ export function useMouseDrag(
     let drag: { x: number; left: number; moved: boolean } | null = null;
     let swallowClick = false;
     let settle: ReturnType<typeof setTimeout> | null = null;
+    let glideTo: number | null = null;
+    let wheel: { travel: number; stepped: boolean; quiet: ReturnType<typeof setTimeout> } | null =
+      null;
+
+    const glide = (target: number) => {
+      node.scroll({ left: target * width, top: node.scrollTop, behavior: 'smooth' });
+    };
 
     const restoreSnap = () => {
       if (settle !== null) clearTimeout(settle);
       settle = null;
-      node.removeEventListener('scrollend', restoreSnap);
+      glideTo = null;
+      node.removeEventListener('scrollend', onScrollEnd);
       node.style.scrollSnapType = '';
+    };
+    // The drag's own last step may report its end after the glide has begun; snapping back
+    // on then would pull the glide back to the slide the drag came from.
+    const onScrollEnd = () => {
+      if (glideTo !== null && Math.abs(node.scrollLeft - glideTo) < 1) restoreSnap();
     };
 
     const down = (event: MouseEvent) => {
@@ -67,9 +96,10 @@ export function useMouseDrag(
       if (moved) {
         swallowClick = true;
         const target = dragTarget(left, event.clientX - x, width, slides);
-        node.addEventListener('scrollend', restoreSnap);
+        glideTo = target * width;
+        node.addEventListener('scrollend', onScrollEnd);
         settle = setTimeout(restoreSnap, SETTLE_FALLBACK_MS);
-        node.scrollTo({ left: target * width, behavior: 'smooth' });
+        glide(target);
       }
       handlersRef.current.onRelease();
     };
@@ -80,15 +110,38 @@ export function useMouseDrag(
       event.preventDefault();
     };
 
+    const onWheel = (event: WheelEvent) => {
+      // A mostly vertical wheel belongs to the page around the carousel.
+      if (Math.abs(event.deltaX) <= Math.abs(event.deltaY)) return;
+      event.preventDefault();
+      if (wheel === null) handlersRef.current.onHold();
+      else clearTimeout(wheel.quiet);
+      const quiet = setTimeout(() => {
+        wheel = null;
+        handlersRef.current.onRelease();
+      }, WHEEL_QUIET_MS);
+      wheel = {
+        travel: (wheel?.travel ?? 0) + wheelPixels(event, width),
+        stepped: !!wheel?.stepped,
+        quiet,
+      };
+      if (wheel.stepped || Math.abs(wheel.travel) < WHEEL_STEP) return;
+      wheel.stepped = true;
+      glide(stepTarget(node.scrollLeft, wheel.travel, width, slides));
+    };
+
     node.addEventListener('mousedown', down);
     window.addEventListener('mousemove', move);
     window.addEventListener('mouseup', up);
     node.addEventListener('click', click, true);
+    node.addEventListener('wheel', onWheel, { passive: false });
     return () => {
       node.removeEventListener('mousedown', down);
       window.removeEventListener('mousemove', move);
       window.removeEventListener('mouseup', up);
       node.removeEventListener('click', click, true);
+      node.removeEventListener('wheel', onWheel);
+      if (wheel !== null) clearTimeout(wheel.quiet);
       restoreSnap();
     };
   }, [getNode, width, slides]);

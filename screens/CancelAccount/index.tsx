@@ -104,6 +104,7 @@ export default function CancelAccount() {
             accessibilityRole="checkbox"
             accessibilityLabel="确认已阅读注销信息"
             accessibilityState={{ checked: ticked }}
+            aria-checked={ticked}
             hitSlop={10}
             onPress={toggle}
           >

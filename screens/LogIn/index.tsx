@@ -195,6 +195,7 @@ export default function LogIn() {
           accessibilityRole="checkbox"
           accessibilityLabel="同意用户协议和隐私政策"
           accessibilityState={{ checked: !unticked }}
+          aria-checked={!unticked}
           hitSlop={10}
           onPress={() => setUnticked((was) => !was)}
         >

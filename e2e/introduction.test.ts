@@ -3,21 +3,17 @@ import { describe, it } from 'node:test';
 import { useSuite } from './support/fixture';
 import type { Suite } from './support/fixture';
 import { HomePage } from './support/home';
-import { markConsented } from './support/pages';
+import { PHONE_SIZES } from './support/my';
 import {
   findInFeed,
   IntroductionPage,
-  loopbackOnly,
+  openAtSize,
   maxWatchVideoCount,
-  watchPagerVideoCount,
   WatchPage,
 } from './support/watch';
 import type { CatalogueDrama } from './support/watch';
 
-const PHONES = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-];
+const PHONES = PHONE_SIZES;
 
 /** Opens the feed, moves to the wanted drama and taps its name. */
 async function openIntroduction(
@@ -26,11 +22,7 @@ async function openIntroduction(
   size = PHONES[1]!,
 ) {
   const { position, drama } = await findInFeed(suite.server().url, wanted);
-  const app = await suite.open(null);
-  await loopbackOnly(app.context);
-  await app.page.setViewportSize(size);
-  await markConsented(app.page);
-  await watchPagerVideoCount(app.page);
+  const app = await openAtSize(suite, size);
   const home = new HomePage(app.page, app.context);
   const intro = new IntroductionPage(app.page);
   const reach = async () => {
@@ -39,7 +31,6 @@ async function openIntroduction(
     await home.part(position, 'name').tap();
     await intro.waitForDrama();
   };
-  await app.page.goto(suite.server().url);
   await reach();
   return { app, home, intro, drama, position, reach };
 }

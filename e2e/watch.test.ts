@@ -3,34 +3,28 @@ import { describe, it } from 'node:test';
 import { useSuite } from './support/fixture';
 import type { Suite } from './support/fixture';
 import { HomePage, maxVideoCount, watchVideoCount } from './support/home';
-import { markConsented, TabsPage } from './support/pages';
+import { PHONE_SIZES } from './support/my';
+import { TabsPage } from './support/pages';
 import {
   findInFeed,
   findInList,
-  loopbackOnly,
+  openAtSize,
   maxWatchVideoCount,
   recordPlayRequests,
-  watchPagerVideoCount,
   WatchPage,
 } from './support/watch';
 import type { CatalogueDrama } from './support/watch';
 
-const PHONES = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-];
+const PHONES = PHONE_SIZES;
 
 /** Opens the feed at a phone size, moves to the wanted drama and taps its whole-drama bar. */
 async function openWatch(suite: Suite, wanted: (d: CatalogueDrama) => boolean, size = PHONES[1]!) {
   const { position, drama } = await findInFeed(suite.server().url, wanted);
-  const app = await suite.open(null);
-  await loopbackOnly(app.context);
-  await app.page.setViewportSize(size);
-  await markConsented(app.page);
-  await watchVideoCount(app.page);
-  await watchPagerVideoCount(app.page);
-  const plays = recordPlayRequests(app.page);
-  await app.page.goto(suite.server().url);
+  let plays: number[] = [];
+  const app = await openAtSize(suite, size, async ({ page }) => {
+    await watchVideoCount(page);
+    plays = recordPlayRequests(page);
+  });
   const home = new HomePage(app.page, app.context);
   await home.waitForFeed();
   if (position > 0) assert.equal(await home.jumpTo(position), position);
@@ -162,12 +156,10 @@ describe('Watch', () => {
   it('a drama of no parts shows the empty pager with a back arrow that returns to the grid', async () => {
     for (const size of PHONES) {
       const { position } = await findInList(suite.server().url, (d) => d.episode_number === 0);
-      const app = await suite.open(null);
-      await loopbackOnly(app.context);
-      await app.page.setViewportSize(size);
-      await markConsented(app.page);
-      const plays = recordPlayRequests(app.page);
-      await app.page.goto(suite.server().url);
+      let plays: number[] = [];
+      const app = await openAtSize(suite, size, async ({ page }) => {
+        plays = recordPlayRequests(page);
+      });
       await new TabsPage(app.page).waitForTabs();
       await new TabsPage(app.page).tab('Theatre').tap();
       const cell = app.page.getByTestId(`theatre.cell.${position}`);
@@ -175,6 +167,7 @@ describe('Watch', () => {
       await cell.tap();
       const watch = new WatchPage(app.page, app.context);
       await app.page.getByTestId('watch.empty').waitFor();
+      await watch.statusText().filter({ hasText: '共0集' }).waitFor();
       assert.match((await watch.statusText().textContent()) ?? '', /^(已完结|未完结) \| 共0集$/);
       assert.equal(await watch.pagerVideoCount(), 0);
       await watch.openPicker();

@@ -1,5 +1,10 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { AppPage } from './browser';
+import type { Suite } from './fixture';
 import { HomePage } from './home';
+import { refuseOtherHosts } from './my';
+import type { PhoneSize } from './my';
+import { markConsented } from './pages';
 
 export interface CatalogueDrama {
   id: number;
@@ -240,10 +245,21 @@ export class IntroductionPage {
   }
 }
 
-/** Refuses every request for a host other than loopback. */
-export async function loopbackOnly(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
+/**
+ * A fresh profile at a phone size, with consent given earlier, only loopback reachable and
+ * the Watch pager's videos counted; `prepare` runs before the app loads.
+ */
+export async function openAtSize(
+  suite: Suite,
+  size: PhoneSize,
+  prepare?: (app: AppPage) => Promise<void>,
+): Promise<AppPage> {
+  const app = await suite.open(null);
+  await refuseOtherHosts(app);
+  await app.page.setViewportSize(size);
+  await markConsented(app.page);
+  await watchPagerVideoCount(app.page);
+  await prepare?.(app);
+  await app.page.goto(suite.server().url);
+  return app;
 }

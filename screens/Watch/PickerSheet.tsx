@@ -1,7 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Animated, Image, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
-import { dph, dpw, LocalButton, MyText, RangeCells, RangeTabs } from '../../components';
+import {
+  dph,
+  dpw,
+  LocalButton,
+  MyText,
+  RangeCells,
+  RangeTabs,
+  useBackClose,
+} from '../../components';
 import { playsCaption } from '../../lib/captions';
 import type { DramaRecord } from '../../net/catalogue';
 
@@ -39,6 +47,7 @@ export function PickerSheet({
   onClose,
 }: PickerSheetProps) {
   const [offset] = useState(() => new Animated.Value(PANEL_HEIGHT));
+  useBackClose(visible, onClose);
   useEffect(() => {
     if (!visible) {
       offset.setValue(PANEL_HEIGHT);

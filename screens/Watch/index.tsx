@@ -102,13 +102,13 @@ export default function Watch() {
         <VerticalPager
           ref={pagerRef}
           testID="watch.pager"
+          onPageChange={handleScroll}
+          onRest={onRest}
+          keysEnabled={focused && !state.pickerOpen}
           data={parts}
           idOf={idOf}
           renderPage={renderItem}
           ruleHeight={ruleHeight()}
-          onPageChange={handleScroll}
-          onRest={onRest}
-          keysEnabled={focused && !state.pickerOpen}
         />
         {parts.length === 0 && (
           // The pages carry the back arrow; with none, the screen would hold the user.

@@ -1,4 +1,6 @@
 import type { DramaParts, Id } from '../../net/catalogue';
+import { deferred } from '../../test-utils/deferred';
+import type { Deferred } from '../../test-utils/deferred';
 import {
   FIRST_SCROLL_DELAY_MS,
   PICK_SETTLE_MS,
@@ -7,22 +9,6 @@ import {
   watchPageHeight,
 } from './logic';
 import type { WatchState } from './logic';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -1,8 +1,19 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { useCallback, useContext, useSyncExternalStore } from 'react';
-import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ColorValue, LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { floatingButtonTop } from '../lib/floatingButton';
+import type { Band } from '../lib/floatingButton';
 import { navigate } from '../navigation';
 import type { ScreenName } from '../navigation';
 import { Images } from '../assets/image';
@@ -68,6 +79,27 @@ function useFrameFocused(): boolean {
 
 const openCustomerCenter = () => navigate('CustomerCenter', {});
 
+type SetObstacle = (id: string, band: Band | null) => void;
+const ObstacleContext = createContext<SetObstacle | null>(null);
+
+/**
+ * For controls on the frame's right-hand side that the floating service button must not
+ * cover. Returns a setter for the control's band in the frame's coordinates (null: gone).
+ */
+export function useFloatingButtonObstacle(): (band: Band | null) => void {
+  const setObstacle = useContext(ObstacleContext);
+  const id = useId();
+  useEffect(() => () => setObstacle?.(id, null), [setObstacle, id]);
+  return useCallback((band) => setObstacle?.(id, band), [setObstacle, id]);
+}
+
+const BUTTON_TOP = dpw(300);
+const BUTTON_HEIGHT = dph(80);
+
+function sameBand(a: Band | undefined, b: Band | null): boolean {
+  return a !== undefined && b !== null && a.top === b.top && a.bottom === b.bottom;
+}
+
 export function PageFrame({
   StatusBarHeght = false,
   whiteType = false,
@@ -79,53 +111,88 @@ export function PageFrame({
   const route = useContext(NavigationRouteContext);
   const focused = useFrameFocused();
   const background = backgroundColor ?? (whiteType ? LIGHT_PAGE_BACKGROUND : DARK_PAGE_BACKGROUND);
+  const [frameHeight, setFrameHeight] = useState<number | null>(null);
+  const [obstacles, setObstacles] = useState<ReadonlyMap<string, Band>>(new Map());
+
+  const setObstacle = useCallback<SetObstacle>((id, band) => {
+    setObstacles((current) => {
+      if (band === null ? !current.has(id) : sameBand(current.get(id), band)) return current;
+      const next = new Map(current);
+      if (band === null) next.delete(id);
+      else next.set(id, band);
+      return next;
+    });
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setFrameHeight((h) => (h === height ? h : height));
+  }, []);
+
+  const buttonTop = useMemo(
+    () =>
+      frameHeight === null
+        ? BUTTON_TOP
+        : floatingButtonTop({
+            frameHeight,
+            buttonHeight: BUTTON_HEIGHT,
+            preferredTop: BUTTON_TOP,
+            obstacles: [...obstacles.values()],
+          }),
+    [frameHeight, obstacles],
+  );
 
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.frame,
-        { paddingTop: StatusBarHeght ? StatusBarHeight() : 0, backgroundColor: background },
-        style,
-      ]}
-    >
-      {focused && (
-        <StatusBar
-          translucent
-          backgroundColor="transparent"
-          barStyle={whiteType ? 'dark-content' : 'light-content'}
-        />
-      )}
-      {whiteType && (
-        <Image
-          testID="page_frame.background"
-          source={Images.page_bg}
-          resizeMode="cover"
-          style={styles.background}
-        />
-      )}
-      {children}
-      {showsServiceButton(route?.name) && (
-        <LocalButton
-          testID="page_frame.service_button"
-          accessibilityLabel="联系客服"
-          onPress={openCustomerCenter}
-          style={styles.serviceButton}
-        >
-          <Image
-            source={Images.customer_service}
-            resizeMode="contain"
-            style={styles.serviceImage}
+    <ObstacleContext.Provider value={setObstacle}>
+      <View
+        testID={testID}
+        onLayout={onLayout}
+        style={[
+          styles.frame,
+          { paddingTop: StatusBarHeght ? StatusBarHeight() : 0, backgroundColor: background },
+          style,
+        ]}
+      >
+        {focused && (
+          <StatusBar
+            translucent
+            backgroundColor="transparent"
+            barStyle={whiteType ? 'dark-content' : 'light-content'}
           />
-        </LocalButton>
-      )}
-    </View>
+        )}
+        {whiteType && (
+          <Image
+            testID="page_frame.background"
+            source={Images.page_bg}
+            resizeMode="cover"
+            style={styles.background}
+          />
+        )}
+        {children}
+        {showsServiceButton(route?.name) && (
+          <LocalButton
+            testID="page_frame.service_button"
+            accessibilityLabel="联系客服"
+            onPress={openCustomerCenter}
+            style={[styles.serviceButton, { top: buttonTop }]}
+          >
+            <Image
+              source={Images.customer_service}
+              resizeMode="contain"
+              style={styles.serviceImage}
+            />
+          </LocalButton>
+        )}
+      </View>
+    </ObstacleContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  background: { position: 'absolute', top: 0, left: 0, right: 0, height: dph(370) },
-  serviceButton: { position: 'absolute', top: dpw(300), right: 0, zIndex: 10 },
-  serviceImage: { width: dpw(52), height: dph(80) },
+  // The web gives an image the picture's own width unless told otherwise; left and right
+  // alone left a white band beside it on windows wider than the 375-unit art.
+  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: dph(370) },
+  serviceButton: { position: 'absolute', right: 0, zIndex: 10 },
+  serviceImage: { width: dpw(52), height: BUTTON_HEIGHT },
 });

@@ -23,7 +23,10 @@ if (Platform.OS === 'web') {
 
       show('退出登录', '确定要退出吗?', buttons);
       const dialog = page.byTestId('alert.dialog');
-      expect(dialog?.getAttribute('role')).toBe('alert');
+      // A dialog that asks: announced as such, and the focus moves into it.
+      expect(dialog?.getAttribute('role')).toBe('alertdialog');
+      expect(dialog?.getAttribute('aria-modal')).toBe('true');
+      expect(document.activeElement).toBe(dialog);
       expect(dialog?.textContent).toContain('退出登录');
       expect(dialog?.textContent).toContain('确定要退出吗?');
       expect(systemAlert).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from './alert';
 
@@ -32,11 +32,26 @@ function subscribe(listener: () => void) {
 
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, () => current);
+  const card = useRef<View>(null);
+  // A dialog that asks something takes the focus, so the keyboard and screen readers are in it.
+  useEffect(() => {
+    if (alert) (card.current as unknown as HTMLElement | null)?.focus?.();
+  }, [alert]);
   if (!alert) return null;
   return (
     <View style={styles.backdrop} accessibilityViewIsModal>
-      <View style={styles.card} accessibilityRole="alert" testID="alert.dialog">
-        <Text style={styles.title}>{alert.title}</Text>
+      <View
+        ref={card}
+        style={styles.card}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby="alert.title"
+        testID="alert.dialog"
+        {...({ tabIndex: -1 } as object)}
+      >
+        <Text style={styles.title} nativeID="alert.title">
+          {alert.title}
+        </Text>
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
         <View style={styles.buttons}>
           {alert.buttons.map((button, i) => (

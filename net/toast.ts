@@ -1,4 +1,8 @@
 import Toast from 'react-native-toast-message';
+import { TAB_BAR_HEIGHT } from '../lib/screenSize';
+
+// Bottom toasts stand clear of the tab bar (and of the shorter bars of other screens).
+export const TOAST_BOTTOM_OFFSET = TAB_BAR_HEIGHT + 16;
 
 export interface ToastOptions {
   position?: 'top' | 'bottom';
@@ -26,6 +30,7 @@ function showNext(): void {
     type: 'message',
     text1: next.text,
     position: next.options.position ?? 'bottom',
+    bottomOffset: TOAST_BOTTOM_OFFSET,
     visibilityTime: next.options.visibilityTime ?? 2000,
     onHide: showNext,
   });

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { memo, useCallback, useEffect, useState } from 'react';
-import type { ImageSourcePropType, ImageURISource } from 'react-native';
+import type { ImageSourcePropType, ImageURISource, LayoutChangeEvent } from 'react-native';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
@@ -10,6 +10,7 @@ import { LinearGradientView } from '../LinearGradientView';
 import { LocalButton } from '../LocalButton';
 import { dph, dpw, StatusBarHeight } from '../metrics';
 import { MyText } from '../MyText';
+import { useFloatingButtonObstacle } from '../PageFrame';
 import {
   isWatchVariant,
   progressFrom,
@@ -107,6 +108,17 @@ function VideoPlayerItem({
   );
   const goBack = useCallback(() => navigation?.goBack(), [navigation]);
 
+  // The service button floats on this side; from the side column down, everything can be
+  // tapped (the marks, then the name and the whole-drama bar across the page).
+  const setObstacle = useFloatingButtonObstacle();
+  const isCurrent = indexs === current;
+  const onSideLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (isCurrent) setObstacle({ top: event.nativeEvent.layout.y, bottom: Infinity });
+    },
+    [isCurrent, setObstacle],
+  );
+
   const base = `video_item.${indexs}`;
   if (!rendersContent(sign, indexs, current)) {
     return <View testID={base} style={styles.item} />;
@@ -128,6 +140,7 @@ function VideoPlayerItem({
           source={source}
           playing={shouldPlay(sign, paused)}
           onProgress={onProgress}
+          poster={typeof item?.cover_image === 'string' ? item.cover_image : undefined}
           testID={`${base}.view`}
         />
       </LocalButton>
@@ -175,6 +188,7 @@ function VideoPlayerItem({
           {showsProgress(progress.duration) && (
             <View testID={`${base}.progress`} style={styles.progress}>
               <Slider
+                accessibilityLabel="播放进度"
                 style={styles.slider}
                 value={progressValue(progress.position, progress.duration)}
                 minimumValue={0}
@@ -191,7 +205,7 @@ function VideoPlayerItem({
         </View>
       </LinearGradientView>
 
-      <View style={styles.side} pointerEvents="box-none">
+      <View style={styles.side} pointerEvents="box-none" onLayout={onSideLayout}>
         <SideMark
           testID={`${base}.follow`}
           label="追剧"
@@ -209,6 +223,7 @@ function VideoPlayerItem({
           onPress={marks.onLike}
           picture={marks.liked ? Images.heart : Images.heart_outline}
           caption={String(marks.count)}
+          accessibilityLabel={`点赞 ${marks.count}`}
           captionTestID={`${base}.like_count`}
         />
       </View>
@@ -242,6 +257,8 @@ interface SideMarkProps {
   picture: ImageSourcePropType;
   caption: string;
   captionTestID?: string;
+  /** The name read out; the label by default. */
+  accessibilityLabel?: string;
 }
 
 /** One mark of the side column: its picture over a caption. */
@@ -254,14 +271,16 @@ function SideMark({
   picture,
   caption,
   captionTestID,
+  accessibilityLabel = label,
 }: SideMarkProps) {
   return (
     <LocalButton
       testID={testID}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: on }}
-      // The web reads only the ARIA form.
+      // The web reads only the ARIA forms: a toggle's state is aria-pressed.
       aria-selected={on}
+      {...({ 'aria-pressed': on } as object)}
       loading={pending}
       onPress={onPress}
       style={styles.sideButton}
@@ -281,6 +300,13 @@ function SideMark({
 
 /** The full-screen item of both vertical pagers. */
 export const VideoPlayer = memo(VideoPlayerItem);
+
+// White text over a bright frame stays readable with a soft shadow under it.
+const LEGIBLE = {
+  textShadowColor: 'rgba(0,0,0,0.55)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
 
 const styles = StyleSheet.create({
   item: { width: '100%', height: '100%', backgroundColor: '#000', overflow: 'hidden' },
@@ -308,7 +334,7 @@ const styles = StyleSheet.create({
     marginLeft: dpw(15),
     marginBottom: dph(10),
   },
-  name: { fontSize: 17, fontWeight: '600', flexShrink: 1 },
+  name: { fontSize: 17, fontWeight: '600', flexShrink: 1, ...LEGIBLE },
   nameArrow: { width: dpw(8), height: dpw(12), marginLeft: dpw(6) },
   wholeDrama: {
     flexDirection: 'row',
@@ -335,7 +361,7 @@ const styles = StyleSheet.create({
   },
   sideButton: { alignItems: 'center', marginTop: dph(18), minWidth: dpw(48) },
   sideImage: { width: dpw(36), height: dpw(36) },
-  sideText: { fontSize: 12, marginTop: dph(4) },
+  sideText: { fontSize: 12, marginTop: dph(4), ...LEGIBLE },
   header: { position: 'absolute', top: 0, left: 0, right: 0, height: dph(88) },
   back: {
     flexDirection: 'row',

@@ -1,13 +1,15 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import type { VideoPlayer as ExpoPlayer } from 'expo-video';
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { prepareView, releaseView, startPlayback, stopPlayback } from './playback';
 
 export interface VideoSurfaceProps {
   source?: string;
   playing: boolean;
   onProgress: (currentTime: number, bufferedPosition: number) => void;
+  /** A picture shown until the first frame is drawn, so a slow stream never shows black. */
+  poster?: string;
   testID?: string;
 }
 
@@ -23,9 +25,11 @@ const setUp = (player: ExpoPlayer) => {
  * and leaves it stopped at the start. Starting and stopping happen here, in an effect of
  * the component that renders the view, because only then does the element exist.
  */
-export function VideoSurface({ source, playing, onProgress, testID }: VideoSurfaceProps) {
+export function VideoSurface({ source, playing, onProgress, poster, testID }: VideoSurfaceProps) {
   const player = useVideoPlayer(source ?? null, setUp);
   const viewRef = useRef<VideoView>(null);
+  const [framed, setFramed] = useState(false);
+  const onFirstFrame = useCallback(() => setFramed(true), []);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -60,7 +64,16 @@ export function VideoSurface({ source, playing, onProgress, testID }: VideoSurfa
         nativeControls={false}
         allowsPictureInPicture={false}
         playsInline
+        onFirstFrameRender={onFirstFrame}
       />
+      {!framed && poster ? (
+        <Image
+          testID={testID ? `${testID}.poster` : undefined}
+          source={{ uri: poster }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { navigationRef } from '../../navigation';
 import type { FeedEntry, PagedList } from '../../net/catalogue';
 import { fetchHome } from '../../net/catalogue';
 import { blankRoutes, renderWithProviders } from '../../test-utils/render';
-import Home from './index';
+import Home, { EMPTY_FEED_TEXT } from './index';
 
 jest.mock('../../net/catalogue', () => ({
   ...jest.requireActual('../../net/catalogue'),
@@ -118,12 +118,31 @@ describe('Home feed', () => {
     expect(screen.getByTestId('home.pager').props.data).toHaveLength(100);
   });
 
-  it('a failed first page leaves the feed empty', async () => {
+  it('while the first page loads a spinner shows; an empty answer shows the empty note', async () => {
+    let answer: (page: PagedList<FeedEntry>) => void = () => {};
+    mockedHome.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    renderWithProviders(Home, { route: 'TabNavigation' });
+    await settle();
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    await act(async () => answer({ list: [], max_page: 1 }));
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(screen.getByText(EMPTY_FEED_TEXT)).toBeTruthy();
+  });
+
+  it('a failed first page leaves the feed empty with "重试", which asks for page 1 again', async () => {
     mockedHome.mockRejectedValueOnce(new Error('请求失败'));
     renderWithProviders(Home, { route: 'TabNavigation' });
     await settle();
     expect(screen.getByTestId('home.pager').props.data).toHaveLength(0);
     expect(screen.queryByTestId('video_item.0')).toBeNull();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+
+    mockedHome.mockResolvedValueOnce(feedPage(0, 50, 3));
+    await act(async () => fireEvent.press(screen.getByText('重试')));
+    expect(mockedHome).toHaveBeenLastCalledWith(1);
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.getByText('剧0')).toBeTruthy();
   });
 
   it('a screen on top stops everything; back on the feed the current entry starts anew', async () => {

@@ -1,15 +1,28 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Dimensions, Platform, StatusBar, ToastAndroid } from 'react-native';
-import { PageFrame, VerticalPager, VideoPlayer } from '../../components';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Dimensions,
+  Platform,
+  StatusBar,
+  StyleSheet,
+  ToastAndroid,
+  View,
+} from 'react-native';
+import { LocalButton, MyText, PageFrame, VerticalPager, VideoPlayer } from '../../components';
 import type { PagerPage } from '../../components';
 import { Paging } from '../../lib/paging';
+import type { PagingState } from '../../lib/paging';
 import { useAppNavigation } from '../../navigation';
 import type { FeedEntry } from '../../net/catalogue';
 import { fetchHome } from '../../net/catalogue';
 import { backPressDecision, feedPageHeight } from './logic';
 
 export const EXIT_HINT = '再按一次退出应用';
+export const LOAD_FAILED_TEXT = '加载失败';
+export const RETRY_TEXT = '重试';
+export const EMPTY_FEED_TEXT = '暂时没有可看的短剧，稍后再来看看';
 
 const idOf = (entry: FeedEntry) => entry?.episode?.id;
 
@@ -25,14 +38,14 @@ function ruleHeight(): number {
 export default function Home() {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
-  const [feed, setFeed] = useState<FeedEntry[]>([]);
+  const [feed, setFeed] = useState<PagingState<FeedEntry> | null>(null);
   const pagingRef = useRef<Paging<FeedEntry> | null>(null);
   const lastBackPress = useRef(0);
 
   useEffect(() => {
     const paging = new Paging<FeedEntry>({
       fetchPage: fetchHome,
-      onChange: (state) => setFeed(state.entries),
+      onChange: setFeed,
     });
     pagingRef.current = paging;
     paging.start();
@@ -59,6 +72,7 @@ export default function Home() {
   }, [navigation]);
 
   const onEndReached = useCallback(() => pagingRef.current?.endReached(), []);
+  const retry = useCallback(() => pagingRef.current?.refresh(), []);
 
   const renderPage = useCallback(
     ({ item, index, current }: PagerPage<FeedEntry>) => (
@@ -75,17 +89,62 @@ export default function Home() {
     [focused, navigation],
   );
 
+  const entries = feed?.entries ?? [];
+  const started = feed?.started ?? false;
+  const loadingFirst = !started && (feed === null || feed.loading !== null);
+
   return (
     <PageFrame>
       <VerticalPager
         testID="home.pager"
-        data={feed}
+        data={entries}
         idOf={idOf}
         renderPage={renderPage}
         ruleHeight={ruleHeight()}
         keysEnabled={focused}
         onEndReached={onEndReached}
       />
+      {loadingFirst && (
+        <View style={styles.state} testID="home.loading" pointerEvents="none">
+          <ActivityIndicator color="#ffffff" size="large" accessibilityLabel="加载中" />
+        </View>
+      )}
+      {!started && !loadingFirst && feed?.failed && (
+        <View style={styles.state} testID="home.failed">
+          <MyText style={styles.stateText}>{LOAD_FAILED_TEXT}</MyText>
+          <LocalButton
+            testID="home.retry"
+            accessibilityLabel={RETRY_TEXT}
+            onPress={retry}
+            style={styles.retry}
+          >
+            <MyText style={styles.retryText}>{RETRY_TEXT}</MyText>
+          </LocalButton>
+        </View>
+      )}
+      {started && entries.length === 0 && (
+        <View style={styles.state} testID="home.empty" pointerEvents="none">
+          <MyText style={styles.stateText}>{EMPTY_FEED_TEXT}</MyText>
+        </View>
+      )}
     </PageFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  state: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stateText: { fontSize: 15, color: 'rgba(255,255,255,0.8)' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 9,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.6)',
+  },
+  retryText: { fontSize: 15 },
+});

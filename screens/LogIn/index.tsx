@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -8,6 +9,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 import { fallbackIdentifier, saveDeviceIdentity } from '../../app/deviceSignIn';
 import { completeSignIn } from '../../app/signIn';
 import { useAppDispatch } from '../../app/store';
@@ -35,6 +37,46 @@ import {
   signInProblem,
 } from './logic';
 import type { CodeControl } from './logic';
+
+interface FormFieldProps {
+  icon: ImageSourcePropType;
+  testID: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** What stands at the end of the field. */
+  children?: ReactNode;
+}
+
+/** A rounded dark row: picture, a numeric input in the keyboard's dark style, an end control. */
+function FormField({
+  icon,
+  testID,
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  children,
+}: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Image source={icon} style={styles.fieldIcon} resizeMode="contain" />
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#777777"
+        keyboardType="numeric"
+        keyboardAppearance="dark"
+        style={styles.input}
+      />
+      {children}
+    </View>
+  );
+}
 
 /** Phone sign-in with an SMS code; numbers the server does not know are registered. */
 export default function LogIn() {
@@ -121,19 +163,14 @@ export default function LogIn() {
           </MyText>
           <MyText style={styles.note}>未注册的手机用户将自动注册</MyText>
 
-          <View style={styles.field}>
-            <Image source={Images.LogIn_phone} style={styles.fieldIcon} resizeMode="contain" />
-            <TextInput
-              testID="login.phone"
-              accessibilityLabel="手机号"
-              value={phone}
-              onChangeText={setPhone}
-              placeholder="请输入11位手机号码"
-              placeholderTextColor="#777777"
-              keyboardType="numeric"
-              keyboardAppearance="dark"
-              style={styles.input}
-            />
+          <FormField
+            icon={Images.LogIn_phone}
+            testID="login.phone"
+            label="手机号"
+            placeholder="请输入11位手机号码"
+            value={phone}
+            onChangeText={setPhone}
+          >
             {phone !== '' && (
               <LocalButton
                 testID="login.clear"
@@ -144,21 +181,16 @@ export default function LogIn() {
                 <Image source={Images.LogIn_close} style={styles.clear} resizeMode="contain" />
               </LocalButton>
             )}
-          </View>
+          </FormField>
 
-          <View style={styles.field}>
-            <Image source={Images.LogIn_pass} style={styles.fieldIcon} resizeMode="contain" />
-            <TextInput
-              testID="login.code"
-              accessibilityLabel="验证码"
-              value={code}
-              onChangeText={setCode}
-              placeholder="请输入短信验证码"
-              placeholderTextColor="#777777"
-              keyboardType="numeric"
-              keyboardAppearance="dark"
-              style={styles.input}
-            />
+          <FormField
+            icon={Images.LogIn_pass}
+            testID="login.code"
+            label="验证码"
+            placeholder="请输入短信验证码"
+            value={code}
+            onChangeText={setCode}
+          >
             {control.codeShown ? (
               <LocalButton
                 testID="login.get_code"
@@ -174,7 +206,7 @@ export default function LogIn() {
                 {`${control.counter}s`}
               </MyText>
             )}
-          </View>
+          </FormField>
 
           <AccentButton
             testID="login.submit"

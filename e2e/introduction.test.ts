@@ -86,7 +86,7 @@ describe('Drama introduction', () => {
   });
 
   it('"换一换" replaces the row; the follow caption flips and survives a reload', async () => {
-    const { app, intro, reach } = await openIntroduction(suite, (d) => d.episode_number > 0);
+    const { app, home, intro, reach } = await openIntroduction(suite, (d) => d.episode_number > 0);
     const recommendations = app.page.locator('[data-testid^="introduction.recommendation."]');
     await recommendations.first().waitFor();
     const before = await intro.recommendationIds();
@@ -109,7 +109,12 @@ describe('Drama introduction', () => {
       () => document.querySelector('[data-testid="introduction.follow"]')?.textContent === '取消',
     );
     await app.page.reload();
-    await reach();
+    // The app may come back on the page it showed, or start on the feed again.
+    const restored = await Promise.race([
+      intro.waitForDrama().then(() => true),
+      home.waitForFeed().then(() => false),
+    ]);
+    if (!restored) await reach();
     assert.equal(await intro.followCaption(), '取消');
     await intro.follow().tap();
     await app.page.waitForFunction(

@@ -27,10 +27,14 @@ export function barePlayerPage(clip: string): string {
  * one plays with sound, its neighbours are loaded, paused and muted. A scroll that lands on
  * a page swaps to the waiting neighbour at once, by the same whole-page rule as the app.
  */
-export function barePagerPage(clips: string[]): string {
+export function barePagerPage(): string {
   return `${HEAD}<div id="pager" data-testid="home.pager"></div>
-<script>
-const clips = ${JSON.stringify(clips.map((c) => encodeURI(c)))};
+<script src="pager.js"></script></body></html>`;
+}
+
+/** The bare pager's script, served beside it: the pages' policy allows no inline script. */
+export function barePagerScript(clips: string[]): string {
+  return `const clips = ${JSON.stringify(clips.map((c) => encodeURI(c)))};
 const pager = document.getElementById('pager');
 const pages = clips.map((clip, i) => {
   const page = document.createElement('div');
@@ -76,5 +80,5 @@ pager.addEventListener('scroll', () => {
   show(Math.max(0, Math.floor(Math.floor(pager.scrollTop) / height)));
 }, { passive: true });
 show(0);
-</script></body></html>`;
+`;
 }

@@ -106,3 +106,36 @@ export function chromiumMemoryMB(): number {
   }
   return kb / 1024;
 }
+
+/**
+ * Watch swipe timing. The part swiped onto has no address until it becomes current, so its
+ * <video> with a stream only appears after the swipe: every new one inside the target page
+ * is armed, and the first frame it shows after the finger left is taken.
+ */
+export const WATCH_SWIPE_PROBE = `(() => {
+  window.__watchTouchEnd = null;
+  window.__watchFrame = null;
+  let target = -1;
+  window.addEventListener('touchend', (e) => { window.__watchTouchEnd = e.timeStamp; }, { capture: true, passive: true });
+  const arm = () => {
+    if (target < 0) return;
+    const selector = '[data-testid="watch.pager"] [data-testid="video_item.' + target + '"] video';
+    for (const v of document.querySelectorAll(selector)) {
+      if (v.__watchArmed || !v.getAttribute('src')) continue;
+      v.__watchArmed = true;
+      const onFrame = (now, meta) => {
+        const t = meta.presentationTime || now;
+        if (window.__watchTouchEnd === null || t < window.__watchTouchEnd) { v.requestVideoFrameCallback(onFrame); return; }
+        if (window.__watchFrame === null) window.__watchFrame = t;
+      };
+      v.requestVideoFrameCallback(onFrame);
+    }
+  };
+  new MutationObserver(arm).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  window.__armWatchSwipe = (page) => {
+    window.__watchTouchEnd = null;
+    window.__watchFrame = null;
+    target = page;
+    arm();
+  };
+})();`;

@@ -10,13 +10,21 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launch, openPhone } from '../../e2e/support/browser';
 import { HomePage } from '../../e2e/support/home';
+import { findInFeed, WatchPage } from '../../e2e/support/watch';
 import { markConsented } from '../../e2e/support/pages';
 import { startServer } from '../../e2e/support/server';
 import type { DevServer } from '../../e2e/support/server';
 import { figure, formatTable } from '../table';
 import { exportWeb, gzippedJsSize, REPO_ROOT, scaffoldBlankApp } from './build';
-import { barePagerPage, barePlayerPage } from './pages';
-import { chromiumMemoryMB, firstFrameScript, median, percentile, SWIPE_PROBE } from './probe';
+import { barePagerPage, barePagerScript, barePlayerPage } from './pages';
+import {
+  chromiumMemoryMB,
+  firstFrameScript,
+  median,
+  percentile,
+  SWIPE_PROBE,
+  WATCH_SWIPE_PROBE,
+} from './probe';
 
 export interface ClientRow {
   name: string;
@@ -29,11 +37,26 @@ export interface ClientRow {
 
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 5;
 const SWIPES = Number(process.env.BENCH_SWIPES) || 30;
+const WATCH_SWIPES = Number(process.env.BENCH_WATCH_SWIPES) || 20;
 const MEMORY_SWIPES = Math.max(10, Number(process.env.BENCH_MEMORY_SWIPES) || 100);
 /** The most <video> elements the design allows: the current item and its two neighbours. */
 const VIDEO_LIMIT = 3;
 
 const log = (message: string) => console.error(`[client bench] ${message}`);
+
+/** What the probe scripts leave on the page's window. */
+interface ProbeWindow {
+  __firstFrame: number | null;
+  __tapEnd: number | null;
+  __frame: number | null;
+  __touchEnd: number | null;
+  __landed: number | null;
+  __watchFrame: number | null;
+  __watchTouchEnd: number | null;
+}
+
+// Page predicates are functions, not text: the pages' policy forbids evaluating text as
+// code. They run in the page, so they name nothing from this file but types.
 
 function row(name: string, metric: string, value: number, anchor: number): ClientRow {
   return { name, metric, value, anchor, ratio: value / anchor };
@@ -69,7 +92,13 @@ async function coldStart(browser: Browser, target: Target): Promise<number> {
       content: firstFrameScript('[data-testid="video_item.0"] video'),
     });
     await app.page.goto(target.url);
-    const handle = await app.page.waitForFunction('window.__firstFrame', null, { timeout: 30_000 });
+    const handle = await app.page.waitForFunction(
+      () => (window as unknown as ProbeWindow).__firstFrame,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
     return (await handle.jsonValue()) as number;
   } finally {
     await app.context.close();
@@ -106,8 +135,11 @@ async function swipeLatencies(
       const next = JSON.stringify(`[data-testid="video_item.${i + 1}"] video`);
       // The neighbour must be loaded first, or its own first frame would be counted.
       await app.page.waitForFunction(
-        `(() => { const v = document.querySelector(${next}); return !!v && v.readyState >= 2; })()`,
-        null,
+        (selector) => {
+          const v = document.querySelector(selector) as HTMLVideoElement | null;
+          return !!v && v.readyState >= 2;
+        },
+        JSON.parse(next) as string,
         { timeout: 20_000 },
       );
       if (!(await app.page.evaluate(`window.__armSwipe(${next}, ${i + 1})`))) {
@@ -116,8 +148,17 @@ async function swipeLatencies(
       const landed = await home.swipe(1);
       if (landed !== i + 1) throw new Error(`swipe ${i + 1} landed on ${landed}`);
       const handle = await app.page.waitForFunction(
-        `window.__frame !== null && window.__touchEnd !== null && window.__landed !== null &&
-          { touch: window.__frame - window.__touchEnd, landed: window.__frame - window.__landed }`,
+        () => {
+          const w = window as unknown as ProbeWindow;
+          return (
+            w.__frame !== null &&
+            w.__touchEnd !== null &&
+            w.__landed !== null && {
+              touch: w.__frame - w.__touchEnd,
+              landed: w.__frame - w.__landed,
+            }
+          );
+        },
         null,
         { timeout: 10_000 },
       );
@@ -173,6 +214,86 @@ async function memoryRun(browser: Browser, target: Target, feedLength: number, t
   }
 }
 
+/** From the tap on the feed's whole-drama bar to the first frame of part 1 on Watch. */
+async function watchOpen(browser: Browser, target: Target): Promise<number> {
+  const app = await openPhone(browser);
+  try {
+    await markConsented(app.page);
+    await app.page.addInitScript({
+      content: `window.__tapEnd = null;
+        window.addEventListener('touchend', (e) => { window.__tapEnd = e.timeStamp; }, { capture: true, passive: true });`,
+    });
+    await app.page.addInitScript({
+      content: firstFrameScript('[data-testid="watch.pager"] [data-testid="video_item.0"] video'),
+    });
+    await app.page.goto(target.url);
+    const home = new HomePage(app.page, app.context);
+    await home.waitForFeed();
+    await home.waitForPlaying(0);
+    await home.part(0, 'whole_drama').tap();
+    const handle = await app.page.waitForFunction(
+      () => {
+        const w = window as unknown as ProbeWindow;
+        return w.__firstFrame !== null && w.__tapEnd !== null && w.__firstFrame - w.__tapEnd;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await app.context.close();
+  }
+}
+
+/**
+ * Swipes on Watch, each onto a part whose address is not loaded yet: from the finger leaving
+ * the screen to that part's first frame, the address request included.
+ */
+async function watchSwipeLatencies(
+  browser: Browser,
+  server: DevServer,
+  count: number,
+): Promise<number[]> {
+  const { position } = await findInFeed(server.url, (d) => d.episode_number > count);
+  const app = await openPhone(browser);
+  const times: number[] = [];
+  try {
+    await markConsented(app.page);
+    await app.page.addInitScript({ content: WATCH_SWIPE_PROBE });
+    await app.page.goto(`${server.url}/`);
+    const home = new HomePage(app.page, app.context);
+    await home.waitForFeed();
+    if (position > 0) await home.jumpTo(position);
+    await home.part(position, 'whole_drama').tap();
+    const watch = new WatchPage(app.page, app.context);
+    await watch.pager.waitFor();
+    await watch.waitForPart(0);
+    for (let i = 0; i < count; i++) {
+      // Past the press lock and any settling, so each swipe starts from rest.
+      await app.page.waitForTimeout(300);
+      await app.page.evaluate(`window.__armWatchSwipe(${i + 1})`);
+      const landed = await watch.swipeAsOnFeed(1);
+      if (landed !== i + 1) throw new Error(`Watch swipe ${i + 1} landed on ${landed}`);
+      const handle = await app.page.waitForFunction(
+        () => {
+          const w = window as unknown as ProbeWindow;
+          return (
+            w.__watchFrame !== null &&
+            w.__watchTouchEnd !== null &&
+            w.__watchFrame - w.__watchTouchEnd
+          );
+        },
+        null,
+        { timeout: 20_000 },
+      );
+      times.push((await handle.jsonValue()) as number);
+    }
+    return times;
+  } finally {
+    await app.context.close();
+  }
+}
+
 export async function runClientBench(): Promise<ClientRow[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-client-bench-'));
   let server: DevServer | undefined;
@@ -191,7 +312,8 @@ export async function runClientBench(): Promise<ClientRow[]> {
     const clips = await feedClips(server);
     fs.mkdirSync(path.join(appDist, 'bench'));
     fs.writeFileSync(path.join(appDist, 'bench', 'start.html'), barePlayerPage(clips[0]!));
-    fs.writeFileSync(path.join(appDist, 'bench', 'pager.html'), barePagerPage(clips));
+    fs.writeFileSync(path.join(appDist, 'bench', 'pager.html'), barePagerPage());
+    fs.writeFileSync(path.join(appDist, 'bench', 'pager.js'), barePagerScript(clips));
     const appTarget: Target = { url: `${server.url}/`, consent: true };
     const startAnchor: Target = { url: `${server.url}/bench/start.html`, consent: false };
     const pagerAnchor: Target = { url: `${server.url}/bench/pager.html`, consent: false };
@@ -210,6 +332,11 @@ export async function runClientBench(): Promise<ClientRow[]> {
     log(`${swipes} swipes each`);
     const swipeApp = await swipeLatencies(browser, appTarget, swipes);
     const swipeBare = await swipeLatencies(browser, pagerAnchor, swipes);
+
+    log(`Watch: open, ${COLD_RUNS} runs; ${WATCH_SWIPES} swipes onto unloaded parts`);
+    const watchOpens: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) watchOpens.push(await watchOpen(browser, appTarget));
+    const watchSwipes = await watchSwipeLatencies(browser, server, WATCH_SWIPES);
 
     log(`${MEMORY_SWIPES} swipes for memory`);
     const memory = await memoryRun(browser, appTarget, clips.length, MEMORY_SWIPES);
@@ -239,6 +366,24 @@ export async function runClientBench(): Promise<ClientRow[]> {
         'p95 ms',
         percentile(swipeApp.fromLanding, 0.95),
         percentile(swipeBare.fromLanding, 0.95),
+      ),
+      row(
+        'Watch open → first frame of part 1 (vs feed cold start)',
+        'median ms',
+        median(watchOpens),
+        median(coldApp),
+      ),
+      row(
+        `Watch swipe → first new frame (${watchSwipes.length}, vs feed swipe)`,
+        'median ms',
+        median(watchSwipes),
+        median(swipeApp.fromTouchEnd),
+      ),
+      row(
+        `Watch swipe → first new frame (${watchSwipes.length}, vs feed swipe)`,
+        'p95 ms',
+        percentile(watchSwipes, 0.95),
+        percentile(swipeApp.fromTouchEnd, 0.95),
       ),
       row(
         `<video> elements, max over ${MEMORY_SWIPES} swipes`,

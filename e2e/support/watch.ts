@@ -149,6 +149,11 @@ export class WatchPage extends HomePage {
     return this.settledPage();
   }
 
+  /** The feed's own fixed gesture, for timings compared with the feed's swipes. */
+  async swipeAsOnFeed(direction: 1 | -1 = 1): Promise<number> {
+    return super.swipe(direction);
+  }
+
   statusText() {
     return this.page.getByTestId('watch.bar.status');
   }

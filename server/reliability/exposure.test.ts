@@ -178,7 +178,12 @@ describe('over a real socket', () => {
       assert.match(policy, /style-src 'self' 'unsafe-inline'/, url);
       assert.match(policy, /img-src 'self' data: blob:/, url);
       assert.match(policy, /media-src 'self' data: blob:/, url);
-      assert.equal(ancestors(got), url.startsWith('/docs/') ? "'self'" : "'none'", url);
+      // The documents may also be framed by the Expo development page on this machine.
+      assert.match(
+        ancestors(got)!,
+        url.startsWith('/docs/') ? /^'self'( http:\/\/(localhost|127\.0\.0\.1):\d+)*$/ : /^'none'$/,
+        url,
+      );
       assert.equal(got.headers['referrer-policy'], 'no-referrer', url);
       assert.equal(got.headers['x-content-type-options'], 'nosniff', url);
     }

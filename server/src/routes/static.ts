@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { CORS_ORIGINS } from '../cors';
 import { MSG } from '../errors';
 import { sendFailure } from '../reply';
 
@@ -46,9 +47,14 @@ export const APP_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-/** The legal documents, which the app's document viewer shows in a frame of its own page. */
+/**
+ * The legal documents, which the app's document viewer shows in a frame of its own page: the
+ * web build served here, or the Expo development server's page on this machine.
+ */
 export const DOCUMENT_HEADERS = {
-  'content-security-policy': [...POLICY, "frame-ancestors 'self'"].join('; '),
+  'content-security-policy': [...POLICY, `frame-ancestors 'self' ${CORS_ORIGINS.join(' ')}`].join(
+    '; ',
+  ),
   'x-frame-options': 'SAMEORIGIN',
   'referrer-policy': 'no-referrer',
 };

@@ -28,7 +28,7 @@ export default function CustomerCenter() {
   }, [contact]);
 
   return (
-    <PageFrame whiteType>
+    <PageFrame whiteType style={styles.frame}>
       <Header navigation={navigation} options={lightHeader('客服中心')} />
       <ScrollView
         testID="service.page"
@@ -68,6 +68,9 @@ export default function CustomerCenter() {
 }
 
 const styles = StyleSheet.create({
+  // On the web the stack lets a card grow with its content and clips it, which would leave
+  // the list taller than the window and impossible to scroll; pinned to the card it scrolls.
+  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: dpw(20), paddingBottom: dph(30) },
   top: {

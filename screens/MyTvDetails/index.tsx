@@ -6,6 +6,7 @@ import { statusCaption } from '../../lib/captions';
 import { GRID_COLUMNS, entryKey, footerState, isBlankCell } from '../../lib/grid';
 import type { PagingState } from '../../lib/paging';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
+import { COLLECTS_PAGE_SIZE } from '../../net/catalogue';
 import { Images } from '../../assets/image';
 import { Header, LocalButton, MyText, PageFrame, dph, dpw, lightHeader } from '../../components';
 import { AccentButton } from '../../components/AccentButton';
@@ -64,7 +65,7 @@ export default function MyTvDetails() {
   const settled = state !== null && isSettled(state);
 
   return (
-    <PageFrame whiteType>
+    <PageFrame whiteType style={styles.frame}>
       <Header navigation={navigation} options={lightHeader('我的追剧')} />
       {!settled ? (
         <ActivityIndicator style={styles.loading} color="#FD2554" testID="follows.loading" />
@@ -91,6 +92,9 @@ export default function MyTvDetails() {
           contentContainerStyle={styles.content}
           onEndReached={onEndReached}
           onEndReachedThreshold={0.4}
+          // A whole first page at once: a window of fewer cells than that would look like the
+          // end of the list and fetch the next page before the user has scrolled at all.
+          initialNumToRender={COLLECTS_PAGE_SIZE + 1}
           showsVerticalScrollIndicator={false}
           ListFooterComponent={<GridFooter state={footer} testID="follows.footer" />}
         />
@@ -151,6 +155,9 @@ function FollowCell({ entry, index, onOpen }: FollowCellProps) {
 }
 
 const styles = StyleSheet.create({
+  // On the web the stack lets a card grow with its content and clips it, which would leave
+  // the list taller than the window and impossible to scroll; pinned to the card it scrolls.
+  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   grid: { flex: 1 },
   content: { paddingHorizontal: dpw(12), paddingTop: dph(8), paddingBottom: dph(20) },
   row: { justifyContent: 'space-between', marginBottom: dph(14) },

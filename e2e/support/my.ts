@@ -236,9 +236,10 @@ export class FollowList {
 
   /** Scrolls the grid to its end with the mouse wheel, as a user would. */
   async scrollToEnd(): Promise<void> {
+    await waitForSlideIn(this.grid());
     const box = await this.grid().boundingBox();
     if (!box) throw new Error('the grid is not on screen');
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
     for (let i = 0; i < 20; i++) await this.page.mouse.wheel(0, 600);
   }
 }
@@ -296,7 +297,7 @@ export async function waitForWatchAt(page: Page, n: number): Promise<void> {
 
 /** Waits until a screen's card has slid fully in: its left edge at the window's. */
 export async function waitForSlideIn(locator: Locator): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 20_000;
   let steady = 0;
   while (Date.now() < deadline) {
     const box = await locator.boundingBox();

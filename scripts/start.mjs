@@ -1,9 +1,13 @@
 // `npm start` on a fresh clone: install, export the web build when stale, serve app and API.
+// `npm run serve` (--api-only) serves the API and whatever web build there is, without building.
 import { spawn } from 'node:child_process';
 import { ensureDependencies, ensureWebBuild, root } from './lib.mjs';
 
-ensureDependencies();
-ensureWebBuild();
+const apiOnly = process.argv.includes('--api-only');
+if (!apiOnly) {
+  ensureDependencies();
+  ensureWebBuild();
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,

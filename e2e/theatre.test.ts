@@ -4,7 +4,9 @@ import { useSuite } from './support/fixture';
 import type { Suite } from './support/fixture';
 import { openSignedIn, PHONE_SIZES } from './support/my';
 import type { PhoneSize } from './support/my';
+import { waitForToast } from './support/pages';
 import {
+  failListPageOnce,
   firstPartOf,
   holdListPage,
   recordBodies,
@@ -152,6 +154,38 @@ describe('Theatre tab', () => {
 
     await theatre.scrollToEnd();
     await waitForPages(pages, [1, 2, 1, 2]);
+    await theatre.cell(39).waitFor({ state: 'attached' });
+    await suite.done(app);
+  });
+
+  it('a failed page: the first leaves the grid empty until a pull, a further one is asked again at the next signal', async () => {
+    const opened = await openSignedIn(suite, LARGE);
+    const { app, tabs } = opened;
+    const lists = recordBodies<{ page: number }>(app.page, '/episode/list');
+    const pages = () => lists.map((body) => body.page);
+    await failListPageOnce(app.page, 1, '服务繁忙');
+    await failListPageOnce(app.page, 2, '服务繁忙');
+    const theatre = new TheatrePage(app.page, app.context);
+    await tabs.tab('Theatre').tap();
+    await waitForToast(app.page, '服务繁忙');
+    await theatre.waitForBanners();
+    assert.deepEqual(await theatre.drawnCells(), []);
+    await theatre.scrollToEnd();
+    await app.page.waitForTimeout(300);
+    assert.deepEqual(pages(), [1], 'no further page without a first one');
+
+    await theatre.pullDown(140);
+    await theatre.waitForGrid();
+    assert.deepEqual(pages(), [1, 1]);
+
+    await theatre.scrollToEnd();
+    await waitForPages(pages, [1, 1, 2]);
+    await app.page.waitForTimeout(300);
+    assert.equal(Math.max(...(await theatre.drawnCells())), 20, 'nothing appended');
+    // The next signal: scrolled away from the end and back.
+    await theatre.scrollTo(0);
+    await theatre.scrollToEnd();
+    await waitForPages(pages, [1, 1, 2, 2]);
     await theatre.cell(39).waitFor({ state: 'attached' });
     await suite.done(app);
   });

@@ -70,6 +70,19 @@ export async function holdListPage(page: Page, pageNumber: number): Promise<() =
   };
 }
 
+/** Answers the next request for one page of the catalogue list with a failure envelope. */
+export async function failListPageOnce(page: Page, pageNumber: number, msg: string): Promise<void> {
+  let failed = false;
+  await page.route('**/episode/list', async (route) => {
+    if (failed || Number(route.request().postDataJSON()?.page) !== pageNumber) {
+      await route.fallback();
+      return;
+    }
+    failed = true;
+    await route.fulfill({ status: 200, json: { ret: 0, msg, data: null } });
+  });
+}
+
 export interface ScrollBox {
   top: number;
   height: number;
@@ -145,13 +158,9 @@ export class TheatrePage {
     return this.scrollBox();
   }
 
-  /**
-   * To the very end of the grid, the end-of-list signal, in the last two steps of a fling:
-   * the list may take in a lone jump before it has drawn the rows it leads to.
-   */
+  /** To the very end of the grid in one jump, as a long fling ends: the end-of-list signal. */
   async scrollToEnd(): Promise<ScrollBox> {
-    const { scrollHeight, height } = await this.scrollBox();
-    await this.scrollTo(scrollHeight - height - 40);
+    const { scrollHeight } = await this.scrollBox();
     return this.scrollTo(scrollHeight);
   }
 

@@ -177,6 +177,32 @@ describe('Theatre grid', () => {
     expect(requested()).toEqual([1, 2, 2, 3]);
   });
 
+  it('a scroll into the last stretch of the grid signals its end once, until it leaves and comes back', async () => {
+    const pending = holdListRequests();
+    await renderTheatre();
+    await pending[0]!.answer(page(dramas(1, 20), 3));
+    // 21 entries laid out 1800 high in a grid 750 high: the last stretch starts past 750.
+    const scroll = (y: number) =>
+      fireEvent.scroll(grid(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 375, height: 750 },
+          contentSize: { width: 375, height: 1800 },
+        },
+      });
+    scroll(700);
+    expect(requested()).toEqual([1]);
+    scroll(800);
+    scroll(1050);
+    expect(requested()).toEqual([1, 2]);
+    await pending[1]!.fail();
+    scroll(1040);
+    expect(requested()).toEqual([1, 2]);
+    scroll(200);
+    scroll(1050);
+    expect(requested()).toEqual([1, 2, 2]);
+  });
+
   it('a refresh while a page is in flight: the late page is dropped and paging starts over', async () => {
     const pending = holdListRequests();
     await renderTheatre();

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ListRenderItemInfo } from 'react-native';
+import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 import {
   Carousel,
@@ -21,7 +21,16 @@ import { listOf } from '../../lib/records';
 import { useAppNavigation } from '../../navigation';
 import type { BannerRecord, DramaRecord } from '../../net/catalogue';
 import { fetchBanners } from '../../net/catalogue';
-import { bannerKey, bannerWatchParams, dramaWatchParams, gridKey, theatrePaging } from './logic';
+import { ignoreFailure } from '../../net/http';
+import {
+  bannerKey,
+  bannerWatchParams,
+  dramaWatchParams,
+  END_REACHED_SHARE,
+  gridKey,
+  nearEnd,
+  theatrePaging,
+} from './logic';
 import type { GridEntry } from './logic';
 
 const BAND_HEIGHT = dpw(150);
@@ -87,12 +96,9 @@ export default function Theatre() {
     pagingRef.current = paging;
     paging.start();
     // A failed call has shown its toast; the band stays, empty, at its height.
-    fetchBanners().then(
-      (answer) => {
-        if (live) setBanners(listOf<BannerRecord>(answer));
-      },
-      () => {},
-    );
+    fetchBanners().then((answer) => {
+      if (live) setBanners(listOf<BannerRecord>(answer));
+    }, ignoreFailure);
     return () => {
       live = false;
       paging.dispose();
@@ -153,6 +159,20 @@ export default function Theatre() {
   const footer = footerState(entries.length, grid?.page ?? 0, grid?.lastPage ?? 1);
 
   const onEndReached = useCallback(() => pagingRef.current?.endReached(), []);
+  // The list's own signal can miss a scroll to the end: its window of rows is updated late
+  // after the entries change (from none to the first page, say), and it judges by that window.
+  // So a scroll that enters the last stretch signals too; paging ignores a repeated signal.
+  const wasNearEnd = useRef(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    const near = nearEnd({
+      offset: contentOffset.y,
+      visible: layoutMeasurement.height,
+      content: contentSize.height,
+    });
+    if (near && !wasNearEnd.current) pagingRef.current?.endReached();
+    wasNearEnd.current = near;
+  }, []);
   const onRefresh = useCallback(() => pagingRef.current?.refresh(), []);
 
   return (
@@ -168,7 +188,9 @@ export default function Theatre() {
         ListHeaderComponent={header}
         ListFooterComponent={<GridFooter state={footer} testID="theatre.footer" />}
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.4}
+        onEndReachedThreshold={END_REACHED_SHARE}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         refreshing={grid?.refreshing ?? false}
         onRefresh={onRefresh}
         showsVerticalScrollIndicator={false}
@@ -198,6 +220,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: dpw(6),
   },
   caption: { fontSize: 11 },
-  name: { width: COVER_WIDTH, marginTop: dph(6), fontSize: 14, color: '#333' },
-  tags: { width: COVER_WIDTH, marginTop: dph(2), fontSize: 11, color: '#999' },
+  name: { width: COVER_WIDTH, marginTop: dph(6), fontSize: 14, color: '#333', textAlign: 'center' },
+  tags: { width: COVER_WIDTH, marginTop: dph(2), fontSize: 11, color: '#999', textAlign: 'center' },
 });

@@ -91,14 +91,6 @@ export class Api {
     await this.post('/episode/add-collect', { episode_id: id });
   }
 
-  /** Plays part `n` (from 1) of a drama, as Watch asks for its address. */
-  async play(dramaId: number, n: number): Promise<void> {
-    const { parts } = await this.post<{ parts: { id: number }[] }>('/episode/parts', {
-      episode_id: dramaId,
-    });
-    await this.post('/episode/play', { id: parts[n - 1].id });
-  }
-
   async followNames(): Promise<string[]> {
     const page = await this.post<{ list: { episode: { name: string } }[] }>('/episode/collects', {
       page: 1,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { refuseOutsideHosts } from './support/browser';
 import { useSuite } from './support/fixture';
 import { HomePage } from './support/home';
 import { markConsented, serviceButtons, TabsPage, waitForCardsAtRest } from './support/pages';
@@ -67,7 +68,7 @@ describe('the floating service button is clear of every control', () => {
         hasTouch: viewport.mobile,
         locale: 'zh-CN',
       });
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+      await refuseOutsideHosts(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

@@ -44,6 +44,31 @@ export interface AppPage {
   errors: string[];
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a request would leave this machine. */
+export function leavesMachine(address: string): boolean {
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:' && url.protocol !== 'ws:') return false;
+  return !LOOPBACK.has(url.hostname) && !url.hostname.startsWith('127.');
+}
+
+/**
+ * Requests for any host but this machine are refused, so that a tapped store link or an
+ * outside address in an answer goes nowhere. The refusals are kept for tests to inspect.
+ */
+export async function refuseOutsideHosts(context: BrowserContext): Promise<string[]> {
+  const refused: string[] = [];
+  await context.route(
+    (url) => leavesMachine(url.href),
+    (route) => {
+      refused.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return refused;
+}
+
 /** A phone-sized page with touch on a fresh profile, recording every page error. */
 export async function openPhone(browser: Browser, url?: string): Promise<AppPage> {
   const context = await browser.newContext({
@@ -53,6 +78,7 @@ export async function openPhone(browser: Browser, url?: string): Promise<AppPage
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await refuseOutsideHosts(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

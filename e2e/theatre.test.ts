@@ -140,6 +140,11 @@ describe('Theatre tab', () => {
     assert.deepEqual(pages(), [1, 2]);
     assert.equal(await theatre.refreshIndicator().count(), 0);
 
+    // The pull stays with the list: a phone's browser would otherwise reload the page.
+    assert.equal(
+      await theatre.grid().evaluate((el) => getComputedStyle(el).overscrollBehaviorY),
+      'contain',
+    );
     const release = await holdListPage(app.page, 1);
     await theatre.pullDown(140);
     await waitForPages(pages, [1, 2, 1]);

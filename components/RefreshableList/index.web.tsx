@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import type { GestureResponderEvent } from 'react-native';
+import type { GestureResponderEvent, ViewStyle } from 'react-native';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { RefreshableListProps } from './index';
 import {
@@ -21,6 +21,9 @@ const INDICATOR_REST = 16;
 /** The indicator follows the finger at this share of its way, as a phone's does. */
 const PULL_FOLLOW = 0.6;
 const PULL_MAX = 120;
+// A phone's browser reloads the whole page on a pull past the top of the document; the pull
+// must stay with the list.
+const NO_BROWSER_PULL = { overscrollBehaviorY: 'contain' } as ViewStyle;
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
@@ -42,6 +45,7 @@ export function RefreshableList<T>({
   onRefresh,
   ref,
   testID,
+  style,
   ...rest
 }: RefreshableListProps<T>) {
   const list = useRef<FlatList<T> | null>(null);
@@ -97,7 +101,7 @@ export function RefreshableList<T>({
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchCancel}
     >
-      <FlatList ref={setList} testID={testID} {...rest} />
+      <FlatList ref={setList} testID={testID} style={[NO_BROWSER_PULL, style]} {...rest} />
       {shown ? (
         <View
           pointerEvents="none"

@@ -2,9 +2,12 @@
 // when empty, the page talks to the server that serves it.
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
+import { compressBuild } from './compress-web.mjs';
 import { mustRun, root } from './lib.mjs';
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { env });
 const now = new Date();
 utimesSync(join(root, 'dist', 'index.html'), now, now);
+// After the touch above, so that every copy is at least as new as the file it copies.
+compressBuild(join(root, 'dist'));

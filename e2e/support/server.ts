@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -35,6 +35,23 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Writes the .br and .gz copies that `npm run build:web` writes, into a build exported by
+ * hand, so that the browser tests load the app as the server sends it: compressed. Copies
+ * already there and up to date are kept.
+ */
+export function compressWebBuild(webRoot: string): void {
+  if (!existsSync(join(webRoot, 'index.html'))) return;
+  const result = spawnSync(
+    process.execPath,
+    [join(repoRoot, 'scripts', 'compress-web.mjs'), webRoot],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) throw new Error(`compressing ${webRoot} failed:\n${result.stderr}`);
+}
+
 /** A development server on a free port with a fresh database, serving the exported web build. */
 export async function startServer(options: ServerOptions = {}): Promise<DevServer> {
   const dir = mkdtempSync(join(tmpdir(), 'ondrevo-e2e-'));
@@ -43,6 +60,9 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
   const base = JSON.parse(readFileSync(join(repoRoot, 'server', 'settings.json'), 'utf8'));
   writeFileSync(settingsPath, JSON.stringify({ ...base, ...options.settings }));
   const port = await freePort();
+  // A separate export (E2E_WEB_ROOT) lets several builds be tested side by side.
+  const webRoot = options.env?.WEB_ROOT ?? process.env.E2E_WEB_ROOT ?? join(repoRoot, 'dist');
+  compressWebBuild(webRoot);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repoRoot,
     env: {
@@ -50,8 +70,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
       PORT: String(port),
       DB_PATH: dbPath,
       SETTINGS_PATH: settingsPath,
-      // A separate export (E2E_WEB_ROOT) lets several builds be tested side by side.
-      WEB_ROOT: process.env.E2E_WEB_ROOT ?? join(repoRoot, 'dist'),
+      WEB_ROOT: webRoot,
       SMS_DEV_CODE: '246810',
       NODE_ENV: 'test',
       // Every test opens a fresh profile, which is a new device account from one address.

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import type { TestContext } from 'node:test';
 import { MSG } from '../src/errors';
 import { APP_HEADERS, DOCUMENT_HEADERS } from '../src/routes/static';
@@ -192,6 +193,105 @@ describe('the web build', () => {
     }
     const res = await app.inject({ method: 'POST', url: '/comm/setting' });
     assert.equal(res.json().ret, true);
+  });
+});
+
+/** The build's page and bundle, with the .br and .gz copies the export writes beside them. */
+function compressedWebRoot(t: TestContext): { root: string; page: string; bundle: string } {
+  const root = webRoot(t);
+  const page = `<!doctype html><div id="root">${'app '.repeat(400)}</div>`;
+  const bundle = `console.log(${JSON.stringify('bundle '.repeat(400))})`;
+  for (const [file, text] of [
+    ['index.html', page],
+    ['_expo/static/js/entry-1a2b.js', bundle],
+  ] as const) {
+    const full = path.join(root, file);
+    fs.writeFileSync(full, text);
+    fs.writeFileSync(`${full}.br`, zlib.brotliCompressSync(text));
+    fs.writeFileSync(`${full}.gz`, zlib.gzipSync(text));
+  }
+  // A script the export left uncompressed.
+  fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'small-9f8e.js'), 'var a=1');
+  return { root, page, bundle };
+}
+
+function decoded(encoding: unknown, body: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('compressed copies', () => {
+  const cases: [string | undefined, string | undefined][] = [
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ];
+  for (const [accept, encoding] of cases) {
+    it(`Accept-Encoding ${accept ?? '(none)'} gets ${encoding ?? 'the file as it is'}`, async (t) => {
+      const web = compressedWebRoot(t);
+      const app = await build(t, { webRoot: web.root });
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      for (const [url, text, type, extra] of [
+        ['/', web.page, /^text\/html/, html],
+        ['/Watch', web.page, /^text\/html/, html],
+        ['/_expo/static/js/entry-1a2b.js', web.bundle, /javascript/, {}],
+      ] as const) {
+        const res = await app.inject({ method: 'GET', url, headers: { ...headers, ...extra } });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['content-encoding'], encoding, url);
+        assert.match(String(res.headers['content-type']), type, url);
+        assert.match(String(res.headers.vary), /accept-encoding/i, url);
+        assert.equal(Number(res.headers['content-length']), res.rawPayload.length, url);
+        assert.equal(decoded(encoding, res.rawPayload), text, url);
+      }
+    });
+  }
+
+  it('the encoded bundle keeps its long lifetime and the page its re-check', async (t) => {
+    const app = await build(t, { webRoot: compressedWebRoot(t).root });
+    const accept = { 'accept-encoding': 'br, gzip' };
+    const bundle = await app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/entry-1a2b.js',
+      headers: accept,
+    });
+    assert.equal(bundle.headers['content-encoding'], 'br');
+    assert.match(String(bundle.headers['cache-control']), /max-age=31536000, immutable/);
+    const page = await app.inject({ method: 'GET', url: '/', headers: { ...accept, ...html } });
+    assert.equal(page.headers['content-encoding'], 'br');
+    assert.equal(page.headers['cache-control'], 'no-cache');
+  });
+
+  it('a file without copies is sent as it is to a client that takes br', async (t) => {
+    const app = await build(t, { webRoot: compressedWebRoot(t).root });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/small-9f8e.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body, 'var a=1');
+  });
+
+  it('a clip asked for a range by a client that takes br is the same 206 of raw bytes', async (t) => {
+    const media = mediaRoot(t);
+    fs.writeFileSync(path.join(media.root, 'clips', 'clip-1.mp4.br'), 'not the clip');
+    const app = await build(t, { mediaRoot: media.root, webRoot: compressedWebRoot(t).root });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/media/clips/clip-1.mp4',
+      headers: { range: 'bytes=100-199', 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(res.statusCode, 206);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.headers['content-range'], 'bytes 100-199/1000');
+    assert.deepEqual(res.rawPayload, media.clip.subarray(100, 200));
   });
 });
 

@@ -169,7 +169,13 @@ export default async function staticRoutes(app: FastifyInstance, opts: StaticOpt
         index: 'index.html',
         dotfiles: 'deny',
         cacheControl: false,
+        // The export writes .br and .gz copies beside the page, scripts and styles; the one
+        // the browser accepts is sent as it is, without compressing on every request.
+        preCompressed: true,
         setHeaders: (res, filePath) => {
+          // The same address answers in another encoding for another client: caches between
+          // must keep them apart.
+          res.setHeader('vary', 'Accept-Encoding');
           // Bundles carry their content hash in the name; the page itself must be re-checked
           // so that a new build is picked up.
           if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {

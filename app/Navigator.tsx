@@ -2,13 +2,13 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../components/alert';
 import { navigationRef } from '../navigation';
 import type { RootStackParamList } from '../navigation';
+import { GestureRoot } from './GestureRoot';
 import { RouterConfig } from './RouterConfig';
 import { store as appStore } from './store';
 import type { AppStore } from './store';
@@ -29,7 +29,7 @@ const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000' 
 export default function Navigator({ store = appStore }: { store?: AppStore }) {
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <NavigationContainer ref={navigationRef} theme={theme}>
             {/* The cards slide in from beside the screen. Clipped here, they never widen the
@@ -53,7 +53,7 @@ export default function Navigator({ store = appStore }: { store?: AppStore }) {
           <AlertHost />
           <Toast config={toastConfig} />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

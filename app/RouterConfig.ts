@@ -1,18 +1,21 @@
-import AboutUs from '../screens/AboutUs';
-import CancelAccount from '../screens/CancelAccount';
-import CustomerCenter from '../screens/CustomerCenter';
-import GuidePage from '../screens/GuidePage';
-import InitialPage from '../screens/InitialPage';
-import LogIn from '../screens/LogIn';
-import MyTvDetails from '../screens/MyTvDetails';
-import MyWebView from '../screens/MyWebView';
-import SetPage from '../screens/SetPage';
-import ShortDramaIntroduction from '../screens/ShortDramaIntroduction';
-import Watch from '../screens/Watch';
 import type { ComponentType } from 'react';
 import type { RouteName } from '../navigation';
+import { lazyScreen } from './lazyScreen';
 import Start from './Start';
 import TabNavigator from './TabNavigator';
+
+// Start and the tabs draw the first screen; every other screen comes when first opened.
+const InitialPage = lazyScreen(() => import('../screens/InitialPage'));
+const LogIn = lazyScreen(() => import('../screens/LogIn'));
+const MyTvDetails = lazyScreen(() => import('../screens/MyTvDetails'));
+const CustomerCenter = lazyScreen(() => import('../screens/CustomerCenter'));
+const AboutUs = lazyScreen(() => import('../screens/AboutUs'));
+const MyWebView = lazyScreen(() => import('../screens/MyWebView'));
+const Watch = lazyScreen(() => import('../screens/Watch'));
+const ShortDramaIntroduction = lazyScreen(() => import('../screens/ShortDramaIntroduction'));
+const GuidePage = lazyScreen(() => import('../screens/GuidePage'));
+const CancelAccount = lazyScreen(() => import('../screens/CancelAccount'));
+const SetPage = lazyScreen(() => import('../screens/SetPage'));
 
 export interface RouteEntry {
   name: RouteName;

@@ -4,10 +4,13 @@ import { Image, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../assets/image';
 import Home from '../screens/Home';
-import My from '../screens/My';
-import Theatre from '../screens/Theatre';
 import type { TabName, TabParamList } from '../navigation';
 import { TAB_BAR_HEIGHT } from '../lib/screenSize';
+import { lazyScreen } from './lazyScreen';
+
+// The feed is the first screen; the other tabs come when first selected.
+const Theatre = lazyScreen(() => import('../screens/Theatre'));
+const My = lazyScreen(() => import('../screens/My'));
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 import Navigator from './Navigator';
+import { requestSettingsEarly } from './Start/earlySettings';
 
 // In a browser a horizontal swipe at a page's edge runs on into the browser's own back
 // gesture and leaves the app (the guide's first page, any carousel). A phone app has no such
@@ -9,6 +10,10 @@ import Navigator from './Navigator';
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.documentElement.style.overscrollBehaviorX = 'none';
 }
+
+// The settings request leaves now, while the first screen is still being built; the start
+// screen takes its answer.
+requestSettingsEarly();
 
 // The start screen hides the splash itself once its launch picture is up.
 SplashScreen.preventAutoHideAsync().catch(() => {});

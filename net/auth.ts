@@ -1,4 +1,4 @@
-import { post } from './http';
+import { post, postAhead } from './http';
 
 /** One entry of the first-run agreement card. */
 export interface AgreementItem {
@@ -35,8 +35,16 @@ export interface SignInAnswer {
   user: UserRecord;
 }
 
+/**
+ * Sends the settings request now; the returned function judges the answer when called, so a
+ * request sent before the toast host is up still shows its toasts (see `postAhead`).
+ */
+export function sendSettingsRequest(): () => Promise<SettingsRecord> {
+  return postAhead<SettingsRecord>('/comm/setting', {});
+}
+
 export function fetchSettings(): Promise<SettingsRecord> {
-  return post<SettingsRecord>('/comm/setting', {});
+  return sendSettingsRequest()();
 }
 
 /** Signs the device in; its identity travels in the request headers. */

@@ -98,16 +98,27 @@ export function outcome<T>(response: Pick<AxiosResponse, 'status' | 'data'>): T 
   throw new RequestFailure(response.status);
 }
 
-/** Every server call of the app goes through here. */
-export async function post<T = unknown>(path: string, body: object = {}): Promise<T> {
-  let response: AxiosResponse;
-  try {
-    response = await client.post(path, body);
-  } catch {
+/**
+ * Sends a call now and judges its answer only when the returned function is called: a call
+ * sent before the screens are up (and the toast host with them) shows its toasts when its
+ * caller takes the answer, not into the void.
+ */
+export function postAhead<T = unknown>(path: string, body: object = {}): () => Promise<T> {
+  const answer: Promise<AxiosResponse | null> = client.post(path, body).then(
+    (response) => response,
+    () => null,
+  );
+  return async () => {
+    const response = await answer;
     // No answer at all (offline, time-out): the caller decides what to show.
-    throw new RequestFailure();
-  }
-  return outcome<T>(response);
+    if (!response) throw new RequestFailure();
+    return outcome<T>(response);
+  };
+}
+
+/** Every server call of the app goes through here. */
+export function post<T = unknown>(path: string, body: object = {}): Promise<T> {
+  return postAhead<T>(path, body)();
 }
 
 /** Multipart upload; hands back the whole envelope without judging `ret`. */

@@ -5,12 +5,17 @@ import { Images } from '../../assets/image';
 import { showAlert } from '../../components/alert';
 import type { SignInAnswer } from '../../net/auth';
 import { isAndroid } from '../../net/config';
+import { prefetchHomeFirstPage } from '../../net/prefetch';
 import { showToast } from '../../net/toast';
 import { fallbackIdentifier, getInfo } from '../deviceSignIn';
 import { resetTo, useAppNavigation } from '../../navigation';
+import { preloadScreens } from '../lazyScreen';
 import { completeSignIn } from '../signIn';
 import { upDataSystem, useAppDispatch } from '../store';
 import { runStartSequence } from './sequence';
+
+/** Long enough for the feed's first clip to have the line to itself. */
+const PRELOAD_DELAY_MS = 2000;
 
 /** The launch picture, shown while the app fetches its settings and signs the device in. */
 export default function Start() {
@@ -28,8 +33,11 @@ export default function Start() {
       storeSettings: (settings) => dispatch(upDataSystem(settings)),
       signIn: () => getInfo(fallbackId),
       signedIn: (answer: SignInAnswer) => {
+        // The token is saved first: the feed request reads it from storage.
         completeSignIn(answer, dispatch);
+        prefetchHomeFirstPage();
         resetTo(navigation, 'TabNavigation');
+        setTimeout(preloadScreens, PRELOAD_DELAY_MS);
       },
       toFirstRun: () => resetTo(navigation, 'InitialPage'),
       toast: showToast,

@@ -1,7 +1,7 @@
-import { fetchSettings } from '../../net/auth';
 import type { SettingsRecord, SignInAnswer } from '../../net/auth';
 import { StorageKeys } from '../../net/config';
 import { StorageHelper } from '../../net/StorageHelper';
+import { takeSettings } from './earlySettings';
 import { passesVersionGate, updateAddress } from './logic';
 
 export const INIT_FAILED_TEXT = 'APP初始化失败';
@@ -35,7 +35,7 @@ export async function runStartSequence(deps: StartDeps): Promise<StartOutcome> {
   }
   let settings: SettingsRecord | null = null;
   try {
-    settings = (await fetchSettings()) ?? {};
+    settings = (await takeSettings()) ?? {};
   } catch {
     deps.toast(INIT_FAILED_TEXT);
   }

@@ -16,7 +16,7 @@ import { Paging } from '../../lib/paging';
 import type { PagingState } from '../../lib/paging';
 import { useAppNavigation } from '../../navigation';
 import type { FeedEntry } from '../../net/catalogue';
-import { fetchHome } from '../../net/catalogue';
+import { homePage } from '../../net/prefetch';
 import { backPressDecision, feedPageHeight } from './logic';
 
 export const EXIT_HINT = '再按一次退出应用';
@@ -44,7 +44,7 @@ export default function Home() {
 
   useEffect(() => {
     const paging = new Paging<FeedEntry>({
-      fetchPage: fetchHome,
+      fetchPage: homePage,
       onChange: setFeed,
     });
     pagingRef.current = paging;

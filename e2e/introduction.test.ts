@@ -8,6 +8,7 @@ import {
   findInFeed,
   IntroductionPage,
   openAtSize,
+  recordPlayRequests,
   maxWatchVideoCount,
   WatchPage,
 } from './support/watch';
@@ -22,7 +23,10 @@ async function openIntroduction(
   size = PHONES[1]!,
 ) {
   const { position, drama } = await findInFeed(suite.server().url, wanted);
-  const app = await openAtSize(suite, size);
+  let plays: number[] = [];
+  const app = await openAtSize(suite, size, async ({ page }) => {
+    plays = recordPlayRequests(page);
+  });
   const home = new HomePage(app.page, app.context);
   const intro = new IntroductionPage(app.page);
   const reach = async () => {
@@ -32,7 +36,7 @@ async function openIntroduction(
     await intro.waitForDrama();
   };
   await reach();
-  return { app, home, intro, drama, position, reach };
+  return { app, home, intro, drama, position, reach, plays };
 }
 
 describe('Drama introduction', () => {
@@ -40,7 +44,7 @@ describe('Drama introduction', () => {
 
   for (const size of PHONES) {
     it(`${size.width}×${size.height}: the name opens the page; cell 12 opens part 12, and back shows cell 12 marked; "继续播放" returns to the feed`, async () => {
-      const { app, home, intro, drama, position } = await openIntroduction(
+      const { app, home, intro, drama, position, plays } = await openIntroduction(
         suite,
         (d) => d.episode_number >= 12 && d.episode_number <= 30,
         size,
@@ -58,6 +62,8 @@ describe('Drama introduction', () => {
       await watch.waitForPart(11);
       assert.equal(await watch.settledPage(), 11);
       assert.equal(await watch.headerText(11), '第12集');
+      await app.page.waitForTimeout(300);
+      assert.equal(plays.length, 1, 'the scroll to part 12 loads none of the parts it passes');
       await watch.part(11, 'back').tap();
       await watch.pager.waitFor({ state: 'detached' });
       assert.ok(await intro.isMarked(11));

@@ -13,42 +13,44 @@ export interface CatalogueDrama {
   is_end: number;
 }
 
-/** Where a drama stands in the feed, found through the server as the app would see it. */
-export async function findInFeed(
-  serverUrl: string,
+export interface Found {
+  position: number;
+  drama: CatalogueDrama;
+}
+
+/** The first drama of a paged list that `wanted` accepts, and its position in the list. */
+async function findInPages<E>(
+  url: string,
+  pageSize: number,
+  dramaOf: (entry: E) => CatalogueDrama,
   wanted: (drama: CatalogueDrama) => boolean,
-): Promise<{ position: number; drama: CatalogueDrama }> {
+): Promise<Found> {
   for (let page = 1; ; page++) {
-    const res = await fetch(`${serverUrl}/episode/home`, {
+    const res = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ page, page_size: 50 }),
+      body: JSON.stringify({ page, page_size: pageSize }),
     });
-    const body = (await res.json()) as {
-      data: { list: { episode: CatalogueDrama }[]; max_page: number };
-    };
-    const at = body.data.list.findIndex((e) => wanted(e.episode));
-    if (at >= 0) return { position: (page - 1) * 50 + at, drama: body.data.list[at]!.episode };
-    if (page >= body.data.max_page) throw new Error('no such drama in the feed');
+    const { data } = (await res.json()) as { data: { list: E[]; max_page: number } };
+    const at = data.list.findIndex((e) => wanted(dramaOf(e)));
+    if (at >= 0) return { position: (page - 1) * pageSize + at, drama: dramaOf(data.list[at]!) };
+    if (page >= data.max_page) throw new Error(`no such drama in ${url}`);
   }
 }
 
-/** Where a drama stands in the Theatre grid (the catalogue list), found through the server. */
-export async function findInList(
-  serverUrl: string,
-  wanted: (drama: CatalogueDrama) => boolean,
-): Promise<{ position: number; drama: CatalogueDrama }> {
-  for (let page = 1; ; page++) {
-    const res = await fetch(`${serverUrl}/episode/list`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ page, page_size: 20 }),
-    });
-    const body = (await res.json()) as { data: { list: CatalogueDrama[]; max_page: number } };
-    const at = body.data.list.findIndex(wanted);
-    if (at >= 0) return { position: (page - 1) * 20 + at, drama: body.data.list[at]! };
-    if (page >= body.data.max_page) throw new Error('no such drama in the list');
-  }
+/** Where a drama stands in the feed, found through the server as the app would see it. */
+export function findInFeed(serverUrl: string, wanted: (d: CatalogueDrama) => boolean) {
+  return findInPages<{ episode: CatalogueDrama }>(
+    `${serverUrl}/episode/home`,
+    50,
+    (e) => e.episode,
+    wanted,
+  );
+}
+
+/** Where a drama stands in the Theatre grid (the catalogue list, all dramas by id). */
+export function findInList(serverUrl: string, wanted: (d: CatalogueDrama) => boolean) {
+  return findInPages<CatalogueDrama>(`${serverUrl}/episode/list`, 20, (d) => d, wanted);
 }
 
 /** The part ids of every "/episode/play" request, in the order they were sent. */

@@ -43,7 +43,9 @@ export function ensureDependencies() {
 
 const webSources = [
   'app',
+  'lib',
   'net',
+  'navigation',
   'components',
   'screens',
   'assets',

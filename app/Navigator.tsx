@@ -1,14 +1,17 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../components/alert';
 import { navigationRef } from '../navigation';
 import type { RootStackParamList } from '../navigation';
+import { linking } from '../navigation/linking';
+import { PHONE_COLUMN_WIDTH } from '../lib/screenSize';
 import { GestureRoot } from './GestureRoot';
+import { pageTitle } from './pageTitle';
 import { RouterConfig } from './RouterConfig';
 import { store as appStore } from './store';
 import type { AppStore } from './store';
@@ -26,12 +29,23 @@ export const stackOptions: StackNavigationOptions = {
 
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000' } };
 
+// Every launch runs start-up first, whatever the address; the start screen then leads on to
+// the screen the address names.
+const START_STATE = { routes: [{ name: RouterConfig.initialRouteName }] };
+const documentTitle = { formatter: pageTitle };
+
 export default function Navigator({ store = appStore }: { store?: AppStore }) {
   return (
     <Provider store={store}>
-      <GestureRoot style={styles.root}>
+      <GestureRoot style={[styles.root, Platform.OS === 'web' && styles.column]}>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            linking={linking}
+            initialState={START_STATE}
+            documentTitle={documentTitle}
+          >
             {/* The cards slide in from beside the screen. Clipped here, they never widen the
                 page: a phone browser would zoom out to fit them and keep the taller layout. */}
             <View style={styles.cards}>
@@ -61,5 +75,8 @@ export default function Navigator({ store = appStore }: { store?: AppStore }) {
 const styles = StyleSheet.create({
   // Toasts slide in from below the screen; clipped, they never lengthen the page.
   root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  // A window wider than a phone shows the app in a phone-wide column in the middle; the
+  // metrics take their width from the same column.
+  column: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, marginHorizontal: 'auto' },
   cards: { flex: 1, overflow: 'hidden' },
 });

@@ -11,6 +11,7 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
 import { pageFromOffset } from '../lib/screenSize';
 import { PAGER_SCROLL_THROTTLE_MS } from './pager';
+import { useWheelPaging } from './wheelPaging';
 
 // A flick on the web may carry a scroll-snap list past several pages; phones' paging
 // always stops at the next one, and so does this.
@@ -36,6 +37,8 @@ function SnapGrid({ count, height }: { count: number; height: number }) {
 
 /** How long a list must stay on a whole page to count as resting there. */
 const REST_QUIET_MS = 120;
+/** A step's glide is over by then; a later step counts from where the list shows. */
+const STEP_GLIDE_MS = 700;
 
 function isTypingTarget(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
@@ -136,6 +139,21 @@ export function VerticalPager<T>({
     }),
     [],
   );
+
+  // A wheel step sent while the last one still glides goes on from the page that one is
+  // headed for, not from the page the glide has not yet left.
+  const pendingStep = useRef<{ page: number; at: number } | null>(null);
+  const wheelStep = useCallback((direction: 1 | -1) => {
+    const pending = pendingStep.current;
+    const from =
+      pending && Date.now() - pending.at < STEP_GLIDE_MS ? pending.page : currentRef.current;
+    const target = Math.min(lengthRef.current - 1, Math.max(0, from + direction));
+    if (target === from) return;
+    pendingStep.current = { page: target, at: Date.now() };
+    listRef.current?.scrollToIndex({ index: target, animated: true });
+  }, []);
+  const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
+  useWheelPaging(scrollNode, H, wheelStep);
 
   // Browsers: ↑/↓ move one page, like a swipe. Space is the playing item's own key.
   useEffect(() => {

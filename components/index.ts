@@ -12,3 +12,4 @@ export * from './VerticalPager';
 export * from './PartRanges';
 export * from './Carousel';
 export * from './RefreshableList';
+export * from './useBackClose';

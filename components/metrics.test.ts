@@ -84,3 +84,27 @@ describe('window values', () => {
     });
   });
 });
+
+describe('the web column', () => {
+  // A browser wider than a phone draws the app in a 430-wide column; the units follow it.
+  it.each([
+    // [os, window width, width drawn in, dpw(52), dpw(375)]
+    ['web', 320, 320, 44.5, 320.5],
+    ['web', 390, 390, 54.5, 390.5],
+    ['web', 430, 430, 60, 430.5],
+    ['web', 431, 430, 60, 430.5],
+    ['web', 768, 430, 60, 430.5],
+    ['web', 1280, 430, 60, 430.5],
+    ['android', 768, 768, 106.5, 768.5],
+    ['ios', 1024, 1024, 142, 1024.5],
+  ] as const)('%s at %d wide draws %d wide: dpw(52) = %d', (os, width, drawn, button, full) => {
+    const metrics = createMetrics({ os, width, height: 800, pixelRatio: 1 });
+    expect(metrics.deviceWidth).toBe(drawn);
+    expect(metrics.px2dp(750)).toBe(drawn);
+    expect(metrics.dpw(52)).toBe(button);
+    expect(metrics.dpw(375)).toBe(full);
+    // Heights are the window's, column or not.
+    expect(metrics.deviceHeight).toBe(800);
+    expect(metrics.dph(768)).toBe(800.5);
+  });
+});

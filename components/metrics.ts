@@ -1,7 +1,9 @@
 import { Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
+import { appColumnWidth } from '../lib/screenSize';
 
 /** What the metrics are computed from: the window as it was at start-up. */
 export interface MetricsInput {
+  /** The window's width; a browser draws the app in a column no wider than a phone. */
   width: number;
   height: number;
   /** `Platform.OS`: 'android', 'ios', 'web', ... */
@@ -37,12 +39,13 @@ function nearestHalfUp(t: number): number {
 }
 
 export function createMetrics({
-  width,
+  width: windowWidth,
   height,
   os,
   statusBarHeight,
   pixelRatio,
 }: MetricsInput): Metrics {
+  const width = appColumnWidth(windowWidth, os);
   const kW = width / DESIGN_HALF_WIDTH;
   const kH = height / DESIGN_HALF_HEIGHT;
 

@@ -4,6 +4,17 @@ export const TAB_BAR_HEIGHT = 70;
 export const WATCH_BAR_HEIGHT = 50;
 /** What stands in for the status bar when the platform reports none. */
 export const MISSING_STATUS_BAR = 40;
+/** The widest window a browser draws the app across; a wider one gets a column this wide. */
+export const PHONE_COLUMN_WIDTH = 430;
+
+/**
+ * The width the app is drawn in: a browser window wider than a phone gets a centred
+ * phone-width column, so that every size scaled from the width stays as on a phone.
+ * Phones and their native builds always use the whole window.
+ */
+export function appColumnWidth(windowWidth: number, os: string): number {
+  return os === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
+}
 
 /** To the nearest hundredth, halves upward, without binary-fraction surprises (1.005, 2.675). */
 export function toHundredth(x: number): number {

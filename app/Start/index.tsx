@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Linking, StyleSheet, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { Image, Linking, Platform, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
 import { showAlert } from '../../components/alert';
 import type { SignInAnswer } from '../../net/auth';
@@ -8,14 +9,38 @@ import { isAndroid } from '../../net/config';
 import { prefetchHomeFirstPage } from '../../net/prefetch';
 import { showToast } from '../../net/toast';
 import { fallbackIdentifier, getInfo } from '../deviceSignIn';
-import { resetTo, useAppNavigation } from '../../navigation';
+import { navigationRef, resetTo, useAppNavigation } from '../../navigation';
+import type { Resettable } from '../../navigation';
+import { takeLaunchLanding } from '../../navigation/linking';
+import type { Landing } from '../../navigation/linking';
 import { preloadScreens } from '../lazyScreen';
 import { completeSignIn } from '../signIn';
 import { upDataSystem, useAppDispatch } from '../store';
 import { runStartSequence } from './sequence';
 
+/**
+ * Start-up ends on the tabs, or on the screen the browser's address named with the tabs
+ * under it. The tabs come first and the screen is pushed once their address is written, so
+ * that back from the screen leads to the tabs, as it would after a tap.
+ */
+function landOn(navigation: Resettable, landing: Landing) {
+  resetTo(navigation, 'TabNavigation', { screen: landing.tab });
+  setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+  const screen = landing.screen;
+  if (!screen) return;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    unsubscribe();
+    setTimeout(() => navigationRef.dispatch(StackActions.push(screen.name, screen.params)), 0);
+  });
+}
+
 /** Long enough for the feed's first clip to have the line to itself. */
 const PRELOAD_DELAY_MS = 2000;
+
+const reloadPage =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? () => window.location.reload()
+    : undefined;
 
 /** The launch picture, shown while the app fetches its settings and signs the device in. */
 export default function Start() {
@@ -35,14 +60,16 @@ export default function Start() {
       signedIn: (answer: SignInAnswer) => {
         // The token is saved first: the feed request reads it from storage.
         completeSignIn(answer, dispatch);
-        prefetchHomeFirstPage();
-        resetTo(navigation, 'TabNavigation');
-        setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+        const landing = takeLaunchLanding();
+        // Home is drawn under any screen the address opens; other tabs never ask for it.
+        if (landing.tab === 'Home') prefetchHomeFirstPage();
+        landOn(navigation, landing);
       },
       toFirstRun: () => resetTo(navigation, 'InitialPage'),
       toast: showToast,
       confirm: showAlert,
       openUrl: (url) => Linking.openURL(url),
+      reload: reloadPage,
     });
   }, [dispatch, navigation, fallbackId]);
 

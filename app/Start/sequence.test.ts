@@ -99,6 +99,22 @@ describe('start-up sequence', () => {
     expect(d.openUrl).not.toHaveBeenCalled();
   });
 
+  it('a web build reloads the page at "确定" instead of opening an address', async () => {
+    (fetchSettings as jest.Mock).mockResolvedValue({
+      ios_version: 300,
+      apk_url: 'https://dl.example.com/a.apk',
+    });
+    const reload = jest.fn();
+    const { d } = deps({ android: false, reload });
+    await expect(runStartSequence(d)).resolves.toBe('update-prompt');
+    const [cancel, confirm] = (d.confirm as jest.Mock).mock.calls[0][2];
+    cancel.onPress?.();
+    expect(reload).not.toHaveBeenCalled();
+    confirm.onPress();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(d.openUrl).not.toHaveBeenCalled();
+  });
+
   it('a failed device sign-in leaves the start screen in place', async () => {
     await AsyncStorage.setItem('isFirst', '"true"');
     (fetchSettings as jest.Mock).mockResolvedValue({ android_version: 1 });

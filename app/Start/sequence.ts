@@ -22,6 +22,8 @@ export interface StartDeps {
     buttons: { text: string; style?: 'cancel' | 'default'; onPress?: () => void }[],
   ) => void;
   openUrl: (url: string) => Promise<unknown>;
+  /** A web build is updated by loading the page again; phones open the update address. */
+  reload?: () => void;
 }
 
 export type StartOutcome = 'signed-in' | 'first-run' | 'update-prompt' | 'sign-in-failed';
@@ -47,7 +49,8 @@ export async function runStartSequence(deps: StartDeps): Promise<StartOutcome> {
         {
           text: '确定',
           onPress: () => {
-            if (address) deps.openUrl(address).catch(() => {});
+            if (deps.reload) deps.reload();
+            else if (address) deps.openUrl(address).catch(() => {});
           },
         },
       ]);

@@ -84,14 +84,23 @@ export async function documentBox(page: Page): Promise<PageBox> {
   }));
 }
 
-/** Waits for a stack transition to end: no card is left part-way across the screen. */
+/**
+ * Waits for a stack transition to end: no card is left part-way across the app, which is the
+ * whole viewport on a phone and a column in the middle of a wide window.
+ */
 export async function waitForCardsAtRest(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll<HTMLElement>('div[style*="translateX"]')].every((el) => {
-        const { left } = el.getBoundingClientRect();
-        return Math.abs(left) < 0.5 || left >= window.innerWidth - 0.5;
-      }),
+    () => {
+      const app = document.getElementById('root')?.firstElementChild?.getBoundingClientRect();
+      const start = app?.left ?? 0;
+      const end = app ? app.right : window.innerWidth;
+      return [...document.querySelectorAll<HTMLElement>('div[style*="translateX"]')].every((el) => {
+        const { left, width, height } = el.getBoundingClientRect();
+        // A card taken out of the layout (display: none) has no box at all.
+        if (width === 0 && height === 0) return true;
+        return Math.abs(left - start) < 0.5 || left >= end - 0.5;
+      });
+    },
     undefined,
     { timeout: 10_000 },
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { navigationRef } from '../../navigation';
 import { blankRoutes, renderWithProviders } from '../../test-utils/render';
 import GuidePage from '.';
@@ -26,7 +26,7 @@ const scrollTo = (x: number) =>
 
 function currentDot(): number {
   const dots = [0, 1].map((i) => screen.getByTestId(`guide.dot.${i}`));
-  const selected = dots.flatMap((dot, i) => (dot.props['aria-selected'] ? [i] : []));
+  const selected = dots.flatMap((dot, i) => (dot.props.accessibilityState?.selected ? [i] : []));
   expect(selected).toHaveLength(1);
   const current = StyleSheet.flatten(dots[selected[0]].props.style);
   const other = StyleSheet.flatten(dots[1 - selected[0]].props.style);
@@ -52,6 +52,20 @@ describe('guide', () => {
       await settle();
       expect(currentDot()).toBe(page);
     }
+  });
+
+  it('a press on a dot turns to its page', async () => {
+    await drawGuide();
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    fireEvent.press(screen.getByTestId('guide.dot.1'));
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: WIDTH, animated: true });
+    scrollTo(WIDTH);
+    await settle();
+    expect(currentDot()).toBe(1);
+    await settle();
+    fireEvent.press(screen.getByTestId('guide.dot.0'));
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    scrolls.mockRestore();
   });
 
   it('only the second page has the button, and it replaces the stack with the tabs', async () => {

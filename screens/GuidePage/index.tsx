@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
   ImageSourcePropType,
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
 } from 'react-native';
-import { Dimensions, FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, Image, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { resetTo, useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import {
@@ -17,18 +18,31 @@ import {
   dph,
   dpw,
 } from '../../components';
+import { useWebInput } from '../../components/Carousel/webInput';
 import { guidePictureHeight, pageAt } from './logic';
 
 interface GuideSlide {
   key: string;
   picture: ImageSourcePropType;
+  /** What the picture says, for those who cannot see it. */
+  headline: string;
   /** Only the last page leads on, so the guide cannot be skipped past its end. */
   last: boolean;
 }
 
 const SLIDES: GuideSlide[] = [
-  { key: 'feed', picture: Images.GuidePage2, last: false },
-  { key: 'follow', picture: Images.GuidePage1, last: true },
+  {
+    key: 'feed',
+    picture: Images.GuidePage2,
+    headline: '海量精彩短剧：热门好剧每日上新，想看就看',
+    last: false,
+  },
+  {
+    key: 'follow',
+    picture: Images.GuidePage1,
+    headline: '一键追剧 不错过：喜欢的剧加入追剧，更新第一时间看',
+    last: true,
+  },
 ];
 
 // Taken once, before the guide first shows: the picture must not jump when the
@@ -64,9 +78,42 @@ export default function GuidePage() {
 
   const start = () => resetTo(navigation, 'TabNavigation');
 
+  const listRef = useRef<FlatList<GuideSlide>>(null);
+  const currentRef = useRef(0);
+  useEffect(() => {
+    currentRef.current = current;
+  }, [current]);
+  const showPage = useCallback(
+    (page: number) => {
+      const target = Math.min(Math.max(page, 0), SLIDES.length - 1);
+      listRef.current?.scrollToOffset({ offset: target * pageWidth, animated: true });
+    },
+    [pageWidth],
+  );
+
+  // A browser's mouse drags the pictures as a finger swipes them, and a sideways wheel turns
+  // one page.
+  const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
+  const dragHandlers = useMemo(() => ({ onHold: () => {}, onRelease: () => {} }), []);
+  useWebInput(scrollNode, pageWidth, SLIDES.length, dragHandlers);
+
+  // And its keyboard turns the pages with ← and →.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !focused || typeof window === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+      event.preventDefault();
+      showPage(currentRef.current + (event.key === 'ArrowRight' ? 1 : -1));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [focused, showPage]);
+
   return (
     <PageFrame testID="guide.page">
       <FlatList
+        ref={listRef}
         testID="guide.pager"
         data={SLIDES}
         keyExtractor={(slide) => slide.key}
@@ -85,6 +132,7 @@ export default function GuidePage() {
           <View style={[styles.slide, size]} testID={`guide.slide.${index}`}>
             <Image
               source={item.picture}
+              accessibilityLabel={item.headline}
               style={{ width: pageWidth, height: PICTURE_HEIGHT }}
               resizeMode="cover"
             />
@@ -105,12 +153,16 @@ export default function GuidePage() {
           </View>
         )}
       />
-      <View style={styles.dots} pointerEvents="none">
+      <View style={styles.dots} pointerEvents="box-none" accessibilityRole="tablist">
         {SLIDES.map((slide, i) => (
-          <View
+          <LocalButton
             key={slide.key}
             testID={`guide.dot.${i}`}
+            accessibilityRole="tab"
+            accessibilityLabel={`第${i + 1}页`}
             aria-selected={i === current}
+            hitSlop={DOT_SLOP}
+            onPress={() => showPage(i)}
             style={[styles.dot, i === current && styles.dotCurrent]}
           />
         ))}
@@ -120,6 +172,8 @@ export default function GuidePage() {
 }
 
 const DOT = dpw(6);
+/** The dots are small to the eye; a finger or a pointer gets a larger target. */
+const DOT_SLOP = { top: dpw(12), bottom: dpw(12), left: dpw(4), right: dpw(4) };
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { fallbackIdentifier, getInfo } from '../../app/deviceSignIn';
 import { resetTo, useAppNavigation } from '../../navigation';
@@ -38,12 +38,25 @@ function LinkRun({
   const open = useDebouncedPress(() =>
     navigation.push('MyWebView', { key: run.jumpKey, title: run.title }),
   );
+  // A browser's keyboard opens a link with Enter; Space too, since this one is no real
+  // anchor and a reader may offer it as a button.
+  const keyProps =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            open();
+          },
+        }
+      : null;
   return (
     <MyText
       accessibilityRole="link"
       accessibilityLabel={run.text}
       onPress={open}
       style={styles.link}
+      {...keyProps}
     >
       {run.text}
     </MyText>

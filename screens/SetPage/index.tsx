@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Header, MenuRow, PageFrame, dph, dpw, lightHeader } from '../../components';
+import { Header, MenuRow, PageFrame, dph, dpw, lightHeader, useBackClose } from '../../components';
 import { useAppNavigation } from '../../navigation';
 import { MarqueeText as TeenModeSheet } from './TeenModeSheet';
 
@@ -8,6 +8,7 @@ import { MarqueeText as TeenModeSheet } from './TeenModeSheet';
 export default function SetPage() {
   const navigation = useAppNavigation();
   const [sheetShown, setSheetShown] = useState(false);
+  useBackClose(sheetShown, () => setSheetShown(false));
 
   return (
     <PageFrame whiteType testID="settings.page">

@@ -207,8 +207,12 @@ describe('Theatre tab', () => {
     // Right after a move the carousel stays put for a whole interval: tap then.
     const slide = await theatre.waitForSlideChange(0);
     await theatre.banner(slide).tap();
-    await waitForWatch(app.page);
     const wanted = banners[slide]!.episode_id;
+    assert.deepEqual(await waitForWatch(app.page), {
+      episodeId: String(wanted),
+      id: String(wanted),
+      Index: null,
+    });
     await waitForPages(() => parts.map((p) => p.episode_id), [wanted]);
     const first = await firstPartOf(suite.server().url, wanted);
     await waitForPages(() => plays.map((p) => p.id), [first]);
@@ -221,7 +225,11 @@ describe('Theatre tab', () => {
     const parts = recordBodies<{ episode_id: number }>(app.page, '/episode/parts');
     const plays = recordBodies<{ id: number }>(app.page, '/episode/play');
     await theatre.cell(4).tap();
-    await waitForWatch(app.page);
+    assert.deepEqual(await waitForWatch(app.page), {
+      episodeId: String(drama.id),
+      id: String(drama.id),
+      Index: null,
+    });
     await waitForPages(() => parts.map((p) => p.episode_id), [drama.id]);
     const first = await firstPartOf(suite.server().url, drama.id);
     await waitForPages(() => plays.map((p) => p.id), [first]);

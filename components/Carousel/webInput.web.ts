@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { WHEEL_GESTURE_GAP_MS, WheelGesture, wheelPixels } from '../../lib/wheel';
 import { dragTarget, stepTarget } from './slides';
 import type { DragHandlers } from './webInput';
 
@@ -8,18 +9,6 @@ export type { DragHandlers } from './webInput';
 const DRAG_SLOP = 5;
 /** A smooth scroll that reports no end (an older browser) is over by then. */
 const SETTLE_FALLBACK_MS = 700;
-/** Sideways wheel travel that makes a step, in pixels. */
-const WHEEL_STEP = 24;
-/** A wheel gesture (a trackpad swipe and its momentum) ends after this long without events. */
-const WHEEL_QUIET_MS = 220;
-/** Lines and pages of a wheel in pixels, for wheels that count in those. */
-const WHEEL_LINE = 16;
-
-function wheelPixels(event: WheelEvent, pageWidth: number): number {
-  if (event.deltaMode === 1) return event.deltaX * WHEEL_LINE;
-  if (event.deltaMode === 2) return event.deltaX * pageWidth;
-  return event.deltaX;
-}
 
 /**
  * The mouse and the wheel move the slides as a finger does.
@@ -49,8 +38,9 @@ export function useWebInput(
     let swallowClick = false;
     let settle: ReturnType<typeof setTimeout> | null = null;
     let glideTo: number | null = null;
-    let wheel: { travel: number; stepped: boolean; quiet: ReturnType<typeof setTimeout> } | null =
-      null;
+    const wheel = new WheelGesture();
+    // Held from a wheel gesture's first event until it has gone quiet.
+    let wheelQuiet: ReturnType<typeof setTimeout> | null = null;
 
     const glide = (target: number) => {
       node.scroll({ left: target * width, top: node.scrollTop, behavior: 'smooth' });
@@ -111,23 +101,22 @@ export function useWebInput(
     };
 
     const onWheel = (event: WheelEvent) => {
+      // A pinch on a trackpad arrives as a wheel with ctrl; it is the browser's zoom.
+      if (event.ctrlKey) return;
       // A mostly vertical wheel belongs to the page around the carousel.
       if (Math.abs(event.deltaX) <= Math.abs(event.deltaY)) return;
       event.preventDefault();
-      if (wheel === null) handlersRef.current.onHold();
-      else clearTimeout(wheel.quiet);
-      const quiet = setTimeout(() => {
-        wheel = null;
+      if (wheelQuiet === null) handlersRef.current.onHold();
+      else clearTimeout(wheelQuiet);
+      wheelQuiet = setTimeout(() => {
+        wheelQuiet = null;
         handlersRef.current.onRelease();
-      }, WHEEL_QUIET_MS);
-      wheel = {
-        travel: (wheel?.travel ?? 0) + wheelPixels(event, width),
-        stepped: !!wheel?.stepped,
-        quiet,
-      };
-      if (wheel.stepped || Math.abs(wheel.travel) < WHEEL_STEP) return;
-      wheel.stepped = true;
-      glide(stepTarget(node.scrollLeft, wheel.travel, width, slides));
+      }, WHEEL_GESTURE_GAP_MS);
+      const direction = wheel.feed(
+        wheelPixels(event.deltaX, event.deltaMode, width),
+        event.timeStamp,
+      );
+      if (direction !== 0) glide(stepTarget(node.scrollLeft, direction, width, slides));
     };
 
     node.addEventListener('mousedown', down);
@@ -141,7 +130,7 @@ export function useWebInput(
       window.removeEventListener('mouseup', up);
       node.removeEventListener('click', click, true);
       node.removeEventListener('wheel', onWheel);
-      if (wheel !== null) clearTimeout(wheel.quiet);
+      if (wheelQuiet !== null) clearTimeout(wheelQuiet);
       restoreSnap();
     };
   }, [getNode, width, slides]);

@@ -289,13 +289,27 @@ export class TheatrePage {
   }
 }
 
+export interface WatchAddress {
+  episodeId: string;
+  id: string | null;
+  Index: string | null;
+}
+
 /**
- * The Watch screen has opened. Its pager (or, while only a stand-in exists, the stand-in page)
- * is what shows it; the drama and the part come from the requests it makes.
+ * The Watch screen has opened: its pager shows, and the address carries the route's arguments
+ * (the drama in the path, `id` and `Index` in the query).
  */
-export async function waitForWatch(page: Page): Promise<void> {
+export async function waitForWatch(page: Page): Promise<WatchAddress> {
   await page
     .locator('[data-testid="watch.page"], [data-testid="watch.pager"]')
     .first()
     .waitFor({ state: 'visible', timeout: 15_000 });
+  const url = new URL(page.url());
+  const episodeId = /^\/watch\/([^/]+)$/.exec(url.pathname)?.[1];
+  if (episodeId === undefined) throw new Error(`Watch shows under ${url.pathname}`);
+  return {
+    episodeId: decodeURIComponent(episodeId),
+    id: url.searchParams.get('id'),
+    Index: url.searchParams.get('Index'),
+  };
 }

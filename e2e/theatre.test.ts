@@ -20,6 +20,7 @@ import {
 const LAST_PAGE = 4;
 const DRAMAS = 72;
 const [SMALL, LARGE] = PHONE_SIZES as [PhoneSize, PhoneSize];
+const DESKTOP: PhoneSize = { width: 1280, height: 800 };
 
 async function openTheatre(suite: Suite, size: PhoneSize) {
   const opened = await openSignedIn(suite, size);
@@ -277,12 +278,19 @@ describe('Theatre tab', () => {
     await suite.done(app);
   });
 
-  it('a finger on the carousel holds it; on the web a mouse drag and a sideways wheel move it one slide', async () => {
+  it('a finger resting on the carousel holds it still', async () => {
     const { app, theatre } = await openTheatre(suite, LARGE);
     const start = await theatre.waitForSlideChange(0);
     await theatre.holdCarousel(5_000);
     assert.equal(await theatre.slide(), start, 'no move under the finger');
+    assert.equal(await app.page.locator('[data-testid="watch.pager"]').count(), 0);
+    // Let go, it moves on again.
+    await theatre.waitForSlideChange(start);
+    await suite.done(app);
+  });
 
+  it('in a desktop window a mouse drag and a sideways wheel move the carousel one slide', async () => {
+    const { app, theatre } = await openTheatre(suite, DESKTOP);
     const count = (await serverBanners(suite.server().url)).length;
     const dragged = await theatre.restingSlide();
     await theatre.mouseDragCarousel(-160);
@@ -290,10 +298,19 @@ describe('Theatre tab', () => {
     // A drag ends in no tap: nothing opened.
     assert.equal(await app.page.locator('[data-testid="watch.pager"]').count(), 0);
 
+    const back = await theatre.restingSlide();
+    if (back > 0) {
+      await theatre.mouseDragCarousel(160);
+      assert.equal(await theatre.waitForSlideChange(back, 3_000), back - 1);
+    }
+
     const wheeled = await theatre.restingSlide();
     await theatre.wheelCarousel(2_000);
     const after = await theatre.waitForSlideChange(wheeled, 3_000);
     assert.equal(after, (wheeled + 1) % count, 'a long wheel still moves one slide');
+    // A plain click on a slide still opens it.
+    await theatre.banner(after).click();
+    await waitForWatch(app.page);
     await suite.done(app);
   });
 });

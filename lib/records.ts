@@ -64,3 +64,17 @@ export function partCount(drama: DramaLike | null | undefined): number {
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
+
+/** An object record from an answer, or none when the value is anything else. */
+export function recordOf<T extends object = Record<string, unknown>>(
+  value: unknown,
+): T | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as T)
+    : undefined;
+}
+
+/** The object records of a list from an answer; anything else in it, or no list, gives none. */
+export function recordsOf<T extends object = Record<string, unknown>>(value: unknown): T[] {
+  return listOf<unknown>(value).filter((v): v is T => recordOf(v) !== undefined);
+}

@@ -1,4 +1,6 @@
-import { post, postAhead } from './http';
+import { recordOf } from '../lib/records';
+import { REQUEST_FAILED_TEXT, RequestFailure, post, postAhead } from './http';
+import { showToast } from './toast';
 
 /** One entry of the first-run agreement card. */
 export interface AgreementItem {
@@ -47,9 +49,28 @@ export function fetchSettings(): Promise<SettingsRecord> {
   return sendSettingsRequest()();
 }
 
+/** A sign-in answer that carries a token; the user record may be empty but is a record. */
+export function signInAnswerOf(data: unknown): SignInAnswer | null {
+  const answer = recordOf(data);
+  const token = answer?.token;
+  if (typeof token !== 'string' || token === '') return null;
+  return { token, user: recordOf<UserRecord>(answer?.user) ?? {} };
+}
+
+/**
+ * A sign-in that answers without a token has signed nobody in: it fails, with the toast of
+ * an answer that is no envelope, instead of landing on screens whose every call is refused.
+ */
+async function signIn(path: string, body: object): Promise<SignInAnswer> {
+  const answer = signInAnswerOf(await post<unknown>(path, body));
+  if (answer) return answer;
+  showToast(REQUEST_FAILED_TEXT);
+  throw new RequestFailure();
+}
+
 /** Signs the device in; its identity travels in the request headers. */
 export function loginByUuid(): Promise<SignInAnswer> {
-  return post<SignInAnswer>('/auth/login-by-uuid', {});
+  return signIn('/auth/login-by-uuid', {});
 }
 
 export function sendSmsCode(mobile: string): Promise<unknown> {
@@ -57,7 +78,7 @@ export function sendSmsCode(mobile: string): Promise<unknown> {
 }
 
 export function loginByPhone(mobile: string, captcha: string): Promise<SignInAnswer> {
-  return post<SignInAnswer>('/auth/login', { mobile, captcha });
+  return signIn('/auth/login', { mobile, captcha });
 }
 
 /** Deletes the signed-in account with everything it holds; needs a live token. */

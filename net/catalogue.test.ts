@@ -2,7 +2,11 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import {
   addCollect,
   displayName,
+  fetchBanners,
+  fetchCollects,
   fetchHome,
+  fetchLikeList,
+  fetchList,
   fetchParts,
   fetchPlayAddress,
   flag,
@@ -11,7 +15,9 @@ import {
   partCount,
   tagsOf,
 } from './catalogue';
+import { loginByPhone, loginByUuid } from './auth';
 import { client } from './http';
+import { showToast } from './toast';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 
@@ -103,5 +109,88 @@ describe('identifiers keep their JSON type', () => {
       '/episode/play',
       '/episode/add-collect',
     ]);
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  function answer(data: unknown) {
+    client.defaults.adapter = async (config) => ({
+      status: 200,
+      data: { ret: true, data },
+      statusText: '',
+      headers: {},
+      config,
+    });
+  }
+
+  const drama = { id: 7, name: '星河' };
+
+  it.each([
+    ['a list that is a text', { list: 'fifty', max_page: 'two' }, { list: [], max_page: 1 }],
+    ['no data', undefined, { list: [], max_page: 1 }],
+    [
+      'entries without a drama, or with one that has no id',
+      {
+        list: [{ first_part: { id: 1 } }, { episode: 'x' }, { episode: {} }, 3, null],
+        max_page: 2,
+      },
+      { list: [], max_page: 2 },
+    ],
+    [
+      'a whole entry among broken ones, its part mistyped',
+      { list: [null, { episode: drama, first_part: 'p1' }], max_page: 1 },
+      { list: [{ episode: drama, first_part: undefined }], max_page: 1 },
+    ],
+  ])('the feed: %s', async (_, data, expected) => {
+    answer(data);
+    expect(await fetchHome(1)).toEqual(expected);
+  });
+
+  it('the follow list keeps entries with a drama, blank ones included, and drops the rest', async () => {
+    answer({ list: [{ id: 1 }, { id: 2, episode: drama, part: 5 }, { episode: drama }, 'x'] });
+    expect((await fetchCollects(1)).list).toEqual([
+      { id: 2, episode: drama, part: undefined },
+      { episode: drama, part: undefined },
+    ]);
+  });
+
+  it.each([
+    [fetchList, { list: [drama, 'x', 4, null] }, { list: [drama], max_page: 1 }],
+    [fetchBanners, { list: [] }, []],
+    [fetchBanners, [{ id: 1, episode_id: 7 }, 'x'], [{ id: 1, episode_id: 7 }]],
+    [fetchLikeList, 'six', []],
+    [fetchLikeList, [drama, null], [drama]],
+  ] as const)('%p reads only records', async (call, data, expected) => {
+    answer(data);
+    expect(await (call as (page: number) => Promise<unknown>)(1)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { episode: drama, parts: null },
+      { episode: drama, parts: undefined },
+    ],
+    [{ parts: [{ id: 1 }, null, 'x'] }, { episode: undefined, parts: [{ id: 1 }] }],
+    ['parts', { episode: undefined, parts: undefined }],
+  ])('the parts of %j', async (data, expected) => {
+    answer(data);
+    expect(await fetchParts(7)).toEqual(expected);
+  });
+
+  it.each([[{ token: 12345, user: 'guest' }], [{ user: { id: 1 } }], [{ token: '' }], ['a token']])(
+    'a sign-in answer %j without a token fails with "请求失败"',
+    async (data) => {
+      (showToast as jest.Mock).mockClear();
+      answer(data);
+      await expect(loginByUuid()).rejects.toThrow();
+      await expect(loginByPhone('13800000000', '246810')).rejects.toThrow();
+      expect(showToast).toHaveBeenCalledTimes(2);
+      expect(showToast).toHaveBeenCalledWith('请求失败');
+    },
+  );
+
+  it('a sign-in answer with a token but a mistyped user signs in with an empty user', async () => {
+    answer({ token: 'abc', user: 'guest' });
+    expect(await loginByUuid()).toEqual({ token: 'abc', user: {} });
   });
 });

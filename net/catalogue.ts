@@ -1,3 +1,4 @@
+import { listOf, numberOr, recordOf, recordsOf } from '../lib/records';
 import { post } from './http';
 import type { Id } from './types';
 
@@ -52,9 +53,10 @@ export interface PagedList<T> {
   max_page?: number;
 }
 
+/** Either may be missing from an answer: a drama's page then shows nothing of it. */
 export interface DramaParts {
-  episode: DramaRecord;
-  parts: PartRecord[];
+  episode?: DramaRecord;
+  parts?: PartRecord[];
 }
 
 /** The address the video view opens directly. */
@@ -66,28 +68,75 @@ export const HOME_PAGE_SIZE = 50;
 export const LIST_PAGE_SIZE = 20;
 export const COLLECTS_PAGE_SIZE = 20;
 
-export function fetchHome(page: number, page_size = HOME_PAGE_SIZE) {
-  return post<PagedList<FeedEntry>>('/episode/home', { page, page_size });
+/*
+ * Answers are read here, once, for every screen: a field of the wrong type counts as absent,
+ * and an entry that is not a record (or a feed or follow entry without its drama) is
+ * dropped, so a screen never meets a value it would trip over.
+ */
+
+function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
 }
 
-export function fetchList(page: number, page_size = LIST_PAGE_SIZE) {
-  return post<PagedList<DramaRecord>>('/episode/list', { page, page_size });
+function pageOf<T>(answer: unknown, entryOf: (value: unknown) => T | undefined): PagedList<T> {
+  const page = recordOf(answer);
+  return {
+    list: listOf<unknown>(page?.list)
+      .map(entryOf)
+      .filter((entry): entry is T => entry !== undefined),
+    max_page: numberOr(page?.max_page, 1),
+  };
 }
 
-export function fetchCollects(page: number, page_size = COLLECTS_PAGE_SIZE) {
-  return post<PagedList<FollowEntry>>('/episode/collects', { page, page_size });
+/** A feed entry plays its drama: without a drama that has an id there is nothing to show. */
+export function feedEntryOf(value: unknown): FeedEntry | undefined {
+  const entry = recordOf(value);
+  const episode = recordOf<DramaRecord>(entry?.episode);
+  if (!entry || !episode || !isId(episode.id)) return undefined;
+  return { ...entry, episode, first_part: recordOf<PartRecord>(entry.first_part) };
 }
 
-export function fetchBanners() {
-  return post<BannerRecord[]>('/episode/banner', {});
+/** A follow entry shows its drama; its own id may be absent (a blank cell). */
+export function followEntryOf(value: unknown): FollowEntry | undefined {
+  const entry = recordOf<FollowEntry>(value);
+  const episode = recordOf<DramaRecord>(entry?.episode);
+  if (!entry || !episode) return undefined;
+  return { ...entry, episode, part: recordOf<PartRecord>(entry.part) };
 }
 
-export function fetchLikeList() {
-  return post<DramaRecord[]>('/episode/like-list', {});
+export function dramaPartsOf(answer: unknown): DramaParts {
+  const data = recordOf(answer);
+  return {
+    episode: recordOf<DramaRecord>(data?.episode),
+    parts: Array.isArray(data?.parts) ? recordsOf<PartRecord>(data.parts) : undefined,
+  };
 }
 
-export function fetchParts(episode_id: Id) {
-  return post<DramaParts>('/episode/parts', { episode_id });
+export async function fetchHome(page: number, page_size = HOME_PAGE_SIZE) {
+  return pageOf(await post<unknown>('/episode/home', { page, page_size }), feedEntryOf);
+}
+
+export async function fetchList(page: number, page_size = LIST_PAGE_SIZE) {
+  return pageOf(await post<unknown>('/episode/list', { page, page_size }), recordOf<DramaRecord>);
+}
+
+export async function fetchCollects(page: number, page_size = COLLECTS_PAGE_SIZE) {
+  return pageOf(await post<unknown>('/episode/collects', { page, page_size }), followEntryOf);
+}
+
+export async function fetchBanners(): Promise<BannerRecord[]> {
+  return recordsOf<BannerRecord>(await post<unknown>('/episode/banner', {}));
+}
+
+export async function fetchLikeList(): Promise<DramaRecord[]> {
+  return recordsOf<DramaRecord>(await post<unknown>('/episode/like-list', {}));
+}
+
+export async function fetchParts(episode_id: Id): Promise<DramaParts> {
+  return dramaPartsOf(await post<unknown>('/episode/parts', { episode_id }));
 }
 
 export function fetchPlayAddress(id: Id) {

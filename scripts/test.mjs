@@ -10,6 +10,7 @@ const suites = [
   ['server', 'npm', ['run', '--silent', 'test:server']],
   ['reliability', 'npm', ['run', '--silent', 'test:reliability']],
   ['browser (e2e)', 'npm', ['run', '--silent', 'test:e2e']],
+  ['browser faults', 'npm', ['run', '--silent', 'test:faults']],
 ];
 
 const failed = [];

@@ -4,6 +4,7 @@ import { Images } from '../assets/image';
 import { LocalButton } from './LocalButton';
 import { dph, dpw } from './metrics';
 import { MyText } from './MyText';
+import { useFloatingButtonClearance } from './PageFrame';
 
 export interface MenuRowProps {
   title: string;
@@ -15,21 +16,20 @@ export interface MenuRowProps {
 }
 
 export function MenuRow({ title, icon, onPerss, style, testID }: MenuRowProps) {
+  // A row spans the page, so the floating service button must stand clear of it.
+  const clearance = useFloatingButtonClearance();
   return (
-    <LocalButton
-      accessibilityLabel={title}
-      testID={testID}
-      onPress={onPerss}
-      style={[styles.row, style]}
-    >
-      <View style={styles.start}>
-        {icon != null && <Image source={icon} style={styles.icon} resizeMode="contain" />}
-        <MyText style={styles.title} numberOfLines={1}>
-          {title}
-        </MyText>
-      </View>
-      <Image source={Images.row_arrow} style={styles.arrow} resizeMode="contain" />
-    </LocalButton>
+    <View {...clearance} style={style}>
+      <LocalButton accessibilityLabel={title} testID={testID} onPress={onPerss} style={styles.row}>
+        <View style={styles.start}>
+          {icon != null && <Image source={icon} style={styles.icon} resizeMode="contain" />}
+          <MyText style={styles.title} numberOfLines={1}>
+            {title}
+          </MyText>
+        </View>
+        <Image source={Images.row_arrow} style={styles.arrow} resizeMode="contain" />
+      </LocalButton>
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import {
   createContext,
   useCallback,
@@ -7,6 +7,7 @@ import {
   useEffect,
   useId,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -81,6 +82,7 @@ const openCustomerCenter = () => navigate('CustomerCenter', {});
 
 type SetObstacle = (id: string, band: Band | null) => void;
 const ObstacleContext = createContext<SetObstacle | null>(null);
+const FrameContext = createContext<(() => View | null) | null>(null);
 
 /**
  * For controls on the frame's right-hand side that the floating service button must not
@@ -91,6 +93,31 @@ export function useFloatingButtonObstacle(): (band: Band | null) => void {
   const id = useId();
   useEffect(() => () => setObstacle?.(id, null), [setObstacle, id]);
   return useCallback((band) => setObstacle?.(id, band), [setObstacle, id]);
+}
+
+/**
+ * The same for a control placed anywhere in the frame: it measures itself against the frame
+ * whenever its layout changes. Spread the result on the control's outer View.
+ */
+export function useFloatingButtonClearance(): {
+  ref: RefObject<View | null>;
+  onLayout: () => void;
+  collapsable: false;
+} {
+  const frameNodeOf = useContext(FrameContext);
+  const setBand = useFloatingButtonObstacle();
+  const ref = useRef<View | null>(null);
+  const onLayout = useCallback(() => {
+    const node = ref.current;
+    const frameNode = frameNodeOf?.();
+    if (!node || !frameNode) return;
+    node.measureLayout(
+      frameNode,
+      (_x, y, _width, height) => setBand({ top: y, bottom: y + height }),
+      () => setBand(null),
+    );
+  }, [frameNodeOf, setBand]);
+  return { ref, onLayout, collapsable: false };
 }
 
 const BUTTON_TOP = dpw(300);
@@ -111,6 +138,8 @@ export function PageFrame({
   const route = useContext(NavigationRouteContext);
   const focused = useFrameFocused();
   const background = backgroundColor ?? (whiteType ? LIGHT_PAGE_BACKGROUND : DARK_PAGE_BACKGROUND);
+  const frameRef = useRef<View | null>(null);
+  const frameNodeOf = useCallback(() => frameRef.current, []);
   const [frameHeight, setFrameHeight] = useState<number | null>(null);
   const [obstacles, setObstacles] = useState<ReadonlyMap<string, Band>>(new Map());
 
@@ -144,46 +173,49 @@ export function PageFrame({
 
   return (
     <ObstacleContext.Provider value={setObstacle}>
-      <View
-        testID={testID}
-        onLayout={onLayout}
-        style={[
-          styles.frame,
-          { paddingTop: StatusBarHeght ? StatusBarHeight() : 0, backgroundColor: background },
-          style,
-        ]}
-      >
-        {focused && (
-          <StatusBar
-            translucent
-            backgroundColor="transparent"
-            barStyle={whiteType ? 'dark-content' : 'light-content'}
-          />
-        )}
-        {whiteType && (
-          <Image
-            testID="page_frame.background"
-            source={Images.page_bg}
-            resizeMode="cover"
-            style={styles.background}
-          />
-        )}
-        {children}
-        {showsServiceButton(route?.name) && (
-          <LocalButton
-            testID="page_frame.service_button"
-            accessibilityLabel="联系客服"
-            onPress={openCustomerCenter}
-            style={[styles.serviceButton, { top: buttonTop }]}
-          >
-            <Image
-              source={Images.customer_service}
-              resizeMode="contain"
-              style={styles.serviceImage}
+      <FrameContext.Provider value={frameNodeOf}>
+        <View
+          ref={frameRef}
+          testID={testID}
+          onLayout={onLayout}
+          style={[
+            styles.frame,
+            { paddingTop: StatusBarHeght ? StatusBarHeight() : 0, backgroundColor: background },
+            style,
+          ]}
+        >
+          {focused && (
+            <StatusBar
+              translucent
+              backgroundColor="transparent"
+              barStyle={whiteType ? 'dark-content' : 'light-content'}
             />
-          </LocalButton>
-        )}
-      </View>
+          )}
+          {whiteType && (
+            <Image
+              testID="page_frame.background"
+              source={Images.page_bg}
+              resizeMode="cover"
+              style={styles.background}
+            />
+          )}
+          {children}
+          {showsServiceButton(route?.name) && (
+            <LocalButton
+              testID="page_frame.service_button"
+              accessibilityLabel="联系客服"
+              onPress={openCustomerCenter}
+              style={[styles.serviceButton, { top: buttonTop }]}
+            >
+              <Image
+                source={Images.customer_service}
+                resizeMode="contain"
+                style={styles.serviceImage}
+              />
+            </LocalButton>
+          )}
+        </View>
+      </FrameContext.Provider>
     </ObstacleContext.Provider>
   );
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useSuite } from './support/fixture';
 import { HomePage } from './support/home';
+import { ConsentPage, GuideScreen } from './support/onboarding';
 import { markConsented, TabsPage, visibleBox, waitForToast } from './support/pages';
 
 describe('what assistive technology and the keyboard get', () => {
@@ -73,6 +74,21 @@ describe('what assistive technology and the keyboard get', () => {
       );
       assert.equal(inToast, false, `Tab stop ${i + 1} is not in the toast`);
     }
+    await suite.done(app);
+  });
+});
+
+describe('the guide', () => {
+  const suite = useSuite();
+
+  it('its pictures carry their headlines', async () => {
+    const app = await suite.open();
+    const consent = new ConsentPage(app.page);
+    await consent.waitForCard();
+    await consent.agree().click();
+    await new GuideScreen(app.page).waitForGuide();
+    await app.page.getByRole('img', { name: /^海量精彩短剧/ }).waitFor();
+    assert.equal(await app.page.getByRole('img', { name: /^一键追剧 不错过/ }).count(), 1);
     await suite.done(app);
   });
 });

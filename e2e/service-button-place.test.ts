@@ -24,7 +24,8 @@ interface Box {
 }
 
 // Text, not a function: the test runner's transpiler would add helpers the page lacks.
-const BOXES_SCRIPT = `(() => {
+const boxesScript = (fixedOnly: boolean) => `(() => {
+  const fixedOnly = ${fixedOnly};
   const box = (el) => {
     const r = el.getBoundingClientRect();
     const name = el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.tagName;
@@ -42,16 +43,24 @@ const BOXES_SCRIPT = `(() => {
   const buttons = [...document.querySelectorAll('[data-testid="page_frame.service_button"]')].filter(visible);
   if (buttons.length !== 1) throw new Error(buttons.length + ' service buttons on screen');
   const button = buttons[0];
+  const scrolled = (el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return true;
+    }
+    return false;
+  };
   const others = [...document.querySelectorAll('button, a, [role="button"], [role="link"], [role="tab"], input')]
     .filter((el) => el !== button && !button.contains(el) && !el.contains(button) && visible(el))
+    .filter((el) => !fixedOnly || !scrolled(el))
     // The player's own pause toggle covers the whole page; it is the background.
     .filter((el) => !/[.]video$/.test(el.getAttribute('data-testid') || ''));
   return { button: box(button), others: others.map(box) };
 })()`;
 
 /** The service button's box and those of every other control a user can tap on screen. */
-async function boxes(page: Page): Promise<{ button: Box; others: Box[] }> {
-  return page.evaluate(BOXES_SCRIPT) as Promise<{ button: Box; others: Box[] }>;
+async function boxes(page: Page, fixedOnly: boolean): Promise<{ button: Box; others: Box[] }> {
+  return page.evaluate(boxesScript(fixedOnly)) as Promise<{ button: Box; others: Box[] }>;
 }
 
 const intersects = (a: Box, b: Box) =>
@@ -77,13 +86,20 @@ describe('the floating service button is clear of every control', () => {
       const home = new HomePage(page, context);
       await home.waitForFeed();
       const tabs = new TabsPage(page);
-      for (const tab of ['Home', 'Theatre', 'My'] as const) {
+      // The feed's pages do not scroll under the button: each page's controls stand still.
+      // Long lists (the catalogue grid) pass under it as they scroll; there it clears the
+      // controls that stay put.
+      for (const [tab, fixedOnly] of [
+        ['Home', false],
+        ['Theatre', true],
+        ['My', true],
+      ] as const) {
         await tabs.tab(tab).click();
         await serviceButtons(page).first().waitFor();
         await waitForCardsAtRest(page);
         // Let the frame take the measurements of what it must clear.
         await page.waitForTimeout(300);
-        const { button, others } = await boxes(page);
+        const { button, others } = await boxes(page, fixedOnly);
         assert.ok(
           button.y >= 0 && button.y + button.height <= viewport.height,
           `${tab}: inside the screen`,

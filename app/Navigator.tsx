@@ -72,11 +72,16 @@ export default function Navigator({ store = appStore }: { store?: AppStore }) {
   );
 }
 
+// A browser still scrolls a box with hidden overflow when something inside it takes the focus
+// or is brought into view: a card focused mid-slide would shift the whole app sideways for
+// good. A clipping box never scrolls.
+const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden';
+
 const styles = StyleSheet.create({
   // Toasts slide in from below the screen; clipped, they never lengthen the page.
-  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: '#000', overflow: CLIP },
   // A window wider than a phone shows the app in a phone-wide column in the middle; the
   // metrics take their width from the same column.
   column: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, marginHorizontal: 'auto' },
-  cards: { flex: 1, overflow: 'hidden' },
+  cards: { flex: 1, overflow: CLIP },
 });

@@ -593,7 +593,21 @@ describe('no sideways overflow while cards slide', () => {
         for (let i = 0; i < 20 && !(await sampler.sliding()); i++)
           await app.page.waitForTimeout(10);
         if (await sampler.sliding()) slides++;
-        await waitForCardsAtRest(app.page);
+        await waitForCardsAtRest(app.page).catch(async (error: Error) => {
+          const moving = await app.page.evaluate(() =>
+            [...document.querySelectorAll<HTMLElement>('div[style*="translateX"]')].map((el) => {
+              const chain = [];
+              for (let n: HTMLElement | null = el; n && n !== document.body; n = n.parentElement) {
+                const r = n.getBoundingClientRect();
+                chain.push(
+                  `${r.left}/${r.width} ${n.getAttribute('data-testid') ?? ''} ${n.getAttribute('style')?.slice(0, 60) ?? ''}`,
+                );
+              }
+              return chain.join(' < ');
+            }),
+          );
+          throw new Error(`${what}: ${error.message}\n${moving.join('\n')}`);
+        });
         const { widest } = await sampler.widest();
         assert.equal(widest, size.width, `the document's width during ${what}`);
       };

@@ -12,10 +12,8 @@ import type { CatalogueView } from './catalogue/view';
 import { openDatabase } from './db';
 import { isDevelopment } from './environment';
 import type { Db } from './db';
-import { createCatalogueRepository } from './db/repositories/catalogue';
-import { createLibraryRepository } from './db/repositories/library';
-import { createSmsRepository } from './db/repositories/sms';
-import { createUsersRepository } from './db/repositories/users';
+import { createSqliteStore } from './db/sqlite-store';
+import type { Store } from './db/store';
 import { availableClips, seedCatalogue } from './db/seed';
 import { ApiError, failure, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
 import { DEFAULT_LIMITS } from './limits';
@@ -71,20 +69,10 @@ export const DEFAULT_WEB_ROOT = path.resolve(SERVER_DIR, '..', 'dist');
 export const DOCS_ROOT = path.join(SERVER_DIR, 'public', 'docs');
 export const BODY_LIMIT = 16 * 1024;
 
-export function createRepositories(db: Db) {
-  return {
-    users: createUsersRepository(db),
-    sms: createSmsRepository(db),
-    catalogue: createCatalogueRepository(db),
-    library: createLibraryRepository(db),
-  };
-}
-export type Repositories = ReturnType<typeof createRepositories>;
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    repos: Repositories;
+    repos: Store;
     clock: () => number;
     settings: SettingsRecord;
     limits: Limits;
@@ -187,7 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (db.open) db.close();
   });
 
-  const repos = createRepositories(db);
+  const repos = createSqliteStore(db);
   const sendsCodesToLog = development;
   app.decorate('db', db);
   app.decorate('repos', repos);
@@ -198,7 +186,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     'originOf',
     createOriginResolver({ publicBaseUrl: opts.publicBaseUrl, hosts: opts.hosts }),
   );
-  app.decorate('catalogueView', createCatalogueView(repos.catalogue));
+  const catalogueView = createCatalogueView(repos.catalogue);
+  // A drama's count is on every cached page that shows it.
+  repos.onCountsChanged(() => catalogueView.invalidate());
+  app.decorate('catalogueView', catalogueView);
   app.decorate(
     'sms',
     createSmsService({

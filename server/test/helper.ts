@@ -110,7 +110,10 @@ export async function signedIn(app: FastifyInstance, uuid = 'device-a') {
 
 /** The account a live token belongs to: guests show no id on the wire, so ask the server. */
 export function accountId(app: FastifyInstance, token: string): number {
-  const user = app.repos.users.byTokenHash(hashToken(token), app.clock());
-  if (!user) throw new Error('no live account for this token');
-  return user.id;
+  const id = app.db
+    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+    .pluck()
+    .get(hashToken(token), app.clock()) as number | undefined;
+  if (id === undefined) throw new Error('no live account for this token');
+  return id;
 }

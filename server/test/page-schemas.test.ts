@@ -159,7 +159,7 @@ describe('cached pages match their response schemas', () => {
     const awkward = { ...row, ...AWKWARD };
     await answer(app, '/episode/like', { episode_id: 101 }, marked.headers);
     const liked = { ...awkward, follow_number: row.follow_number + 1 };
-    const marks = app.repos.library.marks(accountId(app, marked.token));
+    const marks = await app.repos.library.marks(accountId(app, marked.token));
 
     for (const [who, headers, expected] of [
       ['guest', {}, dramaRecordOf(liked, origin, null)],

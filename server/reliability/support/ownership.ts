@@ -96,9 +96,12 @@ function headersOf(real: Real, holder: Holder, claimed: number): Record<string, 
 
 /** The account behind a live token. Guests have no id on the wire, so the server is asked. */
 function accountOf(real: Real, token: string): number {
-  const user = real.app.repos.users.byTokenHash(hashToken(token), real.app.clock());
-  assert.ok(user, 'a live token');
-  return user.id;
+  const id = real.app.db
+    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+    .pluck()
+    .get(hashToken(token), real.app.clock()) as number | undefined;
+  assert.ok(id !== undefined, 'a live token');
+  return id;
 }
 
 /** The user the server must act for: the holder of a live token, else nobody. */

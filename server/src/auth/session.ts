@@ -1,24 +1,31 @@
 import type { FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/repositories/users';
+import type { UserRow } from '../db/store';
 import { UnauthorizedError } from '../errors';
 import { bearerToken, hashToken } from './tokens';
 
-const resolved = new WeakMap<FastifyRequest, UserRow | null>();
+const resolved = new WeakMap<FastifyRequest, Promise<UserRow | null>>();
+
+async function lookUp(request: FastifyRequest, header: string): Promise<UserRow | null> {
+  const token = bearerToken(header);
+  if (!token) return null;
+  const { repos, clock } = request.server;
+  return (await repos.users.byTokenHash(hashToken(token), clock())) ?? null;
+}
 
 /** The user whose live token the request carries, or null. Looked up once per request. */
-export function currentUser(request: FastifyRequest): UserRow | null {
+export function currentUser(request: FastifyRequest): Promise<UserRow | null> {
   const header = request.headers.authorization;
-  if (header === undefined) return null;
-  if (resolved.has(request)) return resolved.get(request)!;
-  const token = bearerToken(header);
-  const { repos, clock } = request.server;
-  const user = token ? (repos.users.byTokenHash(hashToken(token), clock()) ?? null) : null;
-  resolved.set(request, user);
+  if (header === undefined) return Promise.resolve(null);
+  let user = resolved.get(request);
+  if (!user) {
+    user = lookUp(request, header);
+    resolved.set(request, user);
+  }
   return user;
 }
 
-export function requireUser(request: FastifyRequest): UserRow {
-  const user = currentUser(request);
+export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+  const user = await currentUser(request);
   if (!user) throw new UnauthorizedError();
   return user;
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { SmsRepository } from '../db/repositories/sms';
+import type { SmsRepository } from '../db/store';
 import { ApiError, MSG } from '../errors';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -48,30 +48,26 @@ export function createSmsService({
 
   return {
     /** Sends a new code to `mobile`, asked for by `sender`. */
-    send(mobile: string, { device, address }: Sender): void {
+    async send(mobile: string, { device, address }: Sender): Promise<void> {
       const time = now();
-      const code = repo.transaction(() => {
-        const last = repo.lastSendTo(mobile);
-        if (last !== null && time - last < RESEND_PAUSE_MS) throw new ApiError(MSG.smsTooSoon);
-        const dayAgo = time - DAY_MS;
-        if (
-          repo.sendsFromSince(device, dayAgo) >= DAILY_SENDS_PER_DEVICE ||
-          repo.sendsToSince(mobile, dayAgo) >= DAILY_SENDS_PER_MOBILE ||
-          repo.sendsFromAddressSince(address, dayAgo) >= dailySendsPerAddress
-        ) {
-          throw new ApiError(MSG.smsDailyCap);
-        }
-        repo.forgetSendsBefore(dayAgo);
-        const fresh = devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-        repo.putPending(
-          mobile,
-          digest(mobile, fresh).toString('hex'),
-          time,
-          time + CODE_LIFETIME_MS,
-        );
-        repo.recordSend(mobile, device, address, time);
-        return fresh;
+      const code = devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const outcome = await repo.send({
+        mobile,
+        device,
+        address,
+        time,
+        codeHash: digest(mobile, code).toString('hex'),
+        expiresAt: time + CODE_LIFETIME_MS,
+        pauseMs: RESEND_PAUSE_MS,
+        since: time - DAY_MS,
+        caps: {
+          device: DAILY_SENDS_PER_DEVICE,
+          mobile: DAILY_SENDS_PER_MOBILE,
+          address: dailySendsPerAddress,
+        },
       });
+      if (outcome === 'too-soon') throw new ApiError(MSG.smsTooSoon);
+      if (outcome === 'capped') throw new ApiError(MSG.smsDailyCap);
       deliver(mobile, code);
     },
 
@@ -80,27 +76,17 @@ export function createSmsService({
      * expired or a wrong one, or counting the tries left, would tell a stranger which numbers
      * are signing in right now.
      */
-    verify(mobile: string, code: string): void {
-      const time = now();
-      // The outcome is decided and written inside the transaction, but thrown only after it
-      // commits: throwing inside would roll back the counted wrong try.
-      const accepted = repo.transaction((): boolean => {
-        const pending = repo.pending(mobile);
-        if (!pending) return false;
-        if (time >= pending.expires_at) {
-          repo.removePending(mobile);
-          return false;
-        }
-        const expected = Buffer.from(pending.code_hash, 'hex');
-        const given = digest(mobile, code);
-        if (expected.length === given.length && timingSafeEqual(expected, given)) {
-          repo.removePending(mobile);
-          return true;
-        }
-        if (pending.failures + 1 >= MAX_WRONG_TRIES) repo.removePending(mobile);
-        else repo.addFailure(mobile);
-        return false;
-      });
+    async verify(mobile: string, code: string): Promise<void> {
+      const given = digest(mobile, code);
+      const accepted = await repo.verify(
+        mobile,
+        now(),
+        (codeHash) => {
+          const expected = Buffer.from(codeHash, 'hex');
+          return expected.length === given.length && timingSafeEqual(expected, given);
+        },
+        MAX_WRONG_TRIES,
+      );
       if (!accepted) throw new ApiError(MSG.smsRefused);
     },
   };

@@ -1,5 +1,4 @@
-import type { DramaRow } from '../db/repositories/catalogue';
-import type { UserMarks } from '../db/repositories/library';
+import type { DramaRow, UserMarks } from '../db/store';
 import { mediaUrl } from '../origin';
 import type { DramaRecord } from '../schemas';
 

@@ -1,5 +1,4 @@
-import type { CatalogueRepository, DramaRow, FeedRow } from '../db/repositories/catalogue';
-import type { FollowRow, UserMarks } from '../db/repositories/library';
+import type { CatalogueRepository, DramaRow, FeedRow, FollowRow, UserMarks } from '../db/store';
 import { MSG } from '../errors';
 import { mediaUrl } from '../origin';
 import { dramaFacts } from './drama';
@@ -127,40 +126,48 @@ export function createCatalogueView(catalogue: CatalogueRepository) {
   let feedTotal: number | null = null;
   let listTotal: number | null = null;
 
-  // The hot path is one map lookup: nothing is allocated for a page that is cached already.
-  function page<T>(
+  // Bumped by every invalidation: a page loaded across one is not kept, since its rows may
+  // predate the change.
+  let generation = 0;
+
+  async function page<T>(
     key: string,
     origin: string,
     page: number,
     pageSize: number,
     total: number,
-    load: (limit: number, offset: number) => T[],
+    load: (limit: number, offset: number) => Promise<T[]>,
     entry: (template: Template, row: T, origin: string) => void,
-  ): Template {
-    const hit = pages.get(key);
-    if (hit) return hit;
+  ): Promise<Template> {
+    const started = generation;
     const { offset, maxPage } = pageWindow(total, page, pageSize);
-    const rows = load(pageSize, offset);
+    const rows = await load(pageSize, offset);
     const template = pagedTemplate(rows, maxPage, (t, row) => entry(t, row, origin));
     // Pages past the end are all alike and cheap; caching them would only let a client fill
     // the cache with page numbers.
-    if (page > maxPage) return template;
+    if (page > maxPage || started !== generation) return template;
     // Hosts come from the request, so the key space is not ours to bound: drop the oldest.
     if (pages.size >= CACHE_LIMIT) pages.delete(pages.keys().next().value!);
     pages.set(key, template);
     return template;
   }
 
+  // The hot path is one map lookup: a cached page costs no query and no allocation beyond
+  // the promise of the route itself.
   return {
-    home(origin: string, pageNo: number, pageSize: number): Template {
-      feedTotal ??= catalogue.feedCount();
+    async home(origin: string, pageNo: number, pageSize: number): Promise<Template> {
       const key = `home ${origin} ${pageNo} ${pageSize}`;
+      const hit = pages.get(key);
+      if (hit) return hit;
+      feedTotal ??= await catalogue.feedCount();
       return page(key, origin, pageNo, pageSize, feedTotal, catalogue.feedPage, feedEntry);
     },
 
-    list(origin: string, pageNo: number, pageSize: number): Template {
-      listTotal ??= catalogue.listCount();
+    async list(origin: string, pageNo: number, pageSize: number): Promise<Template> {
       const key = `list ${origin} ${pageNo} ${pageSize}`;
+      const hit = pages.get(key);
+      if (hit) return hit;
+      listTotal ??= await catalogue.listCount();
       return page(key, origin, pageNo, pageSize, listTotal, catalogue.listPage, listEntry);
     },
 
@@ -187,6 +194,7 @@ export function createCatalogueView(catalogue: CatalogueRepository) {
 
     /** Drops every cached page; called whenever a drama's record changes. */
     invalidate(): void {
+      generation++;
       pages.clear();
       feedTotal = null;
       listTotal = null;

@@ -4,7 +4,7 @@ import { createAccounts, isGuest } from '../auth/accounts';
 import { currentUser, requireUser } from '../auth/session';
 import { CODE, MOBILE } from '../auth/sms';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
-import type { UserRow } from '../db/repositories/users';
+import type { UserRow } from '../db/store';
 import { ApiError, MSG, ok } from '../errors';
 import { emptyBody, envelope, nullData, signInAnswer } from '../schemas';
 
@@ -33,13 +33,8 @@ function userRecord(user: UserRow) {
 }
 
 export default async function authRoutes(app: FastifyInstance) {
-  const { users, library } = app.repos;
-  const accounts = createAccounts({
-    db: app.db,
-    users,
-    library,
-    countsChanged: () => app.catalogueView.invalidate(),
-  });
+  const { users } = app.repos;
+  const accounts = createAccounts(app.repos.accounts);
   const { limits } = app;
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
   // A new device account is the cheap way to a fresh identity (likes, follows, SMS caps per
@@ -50,10 +45,10 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   /** A fresh token for `user`; the tokens they hold already stay live. */
-  function signIn(user: UserRow) {
+  async function signIn(user: UserRow) {
     const token = newToken();
     const time = app.clock();
-    users.addToken(user.id, hashToken(token), time, time + TOKEN_LIFETIME_MS);
+    await users.addToken(user.id, hashToken(token), time, time + TOKEN_LIFETIME_MS);
     return ok({ token, user: userRecord(user) });
   }
 
@@ -69,11 +64,11 @@ export default async function authRoutes(app: FastifyInstance) {
       if (!UUID.test(uuid)) throw new ApiError(MSG.badUuid);
       // The app signs in by device at every start; a user who signed in by phone keeps that
       // account as long as their token is live.
-      let user = currentUser(request) ?? users.findDevice(uuid);
+      let user = (await currentUser(request)) ?? (await users.findDevice(uuid));
       if (!user) {
         const budget = await newDeviceBudget(request);
         if (!budget.isAllowed && budget.isExceeded) throw new ApiError(MSG.tooFrequent);
-        user = users.deviceAccount(uuid, app.clock());
+        user = await users.deviceAccount(uuid, app.clock());
       }
       return signIn(user);
     },
@@ -94,7 +89,7 @@ export default async function authRoutes(app: FastifyInstance) {
       // Counted the way the limits count addresses: an IPv6 client holds a whole /64.
       const address = normalizeIP(request.ip);
       const device = typeof uuid === 'string' && UUID.test(uuid) ? `uuid:${uuid}` : `ip:${address}`;
-      app.sms.send(mobile, { device, address });
+      await app.sms.send(mobile, { device, address });
       return ok(null);
     },
   );
@@ -114,8 +109,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { mobile, captcha } = request.body;
-      app.sms.verify(mobile, captcha);
-      return signIn(accounts.phoneSignIn(mobile, currentUser(request), app.clock()));
+      await app.sms.verify(mobile, captcha);
+      const caller = await currentUser(request);
+      return signIn(await accounts.phoneSignIn(mobile, caller, app.clock()));
     },
   );
 
@@ -124,13 +120,13 @@ export default async function authRoutes(app: FastifyInstance) {
     {
       // Refused before the body is read: without an account there is nothing to cancel.
       onRequest: async (request: FastifyRequest) => {
-        requireUser(request);
+        await requireUser(request);
       },
       config: perMinute(limits.cancelPerMinute),
       schema: { body: emptyBody, response: { 200: envelope(nullData) } },
     },
     async (request) => {
-      accounts.cancel(requireUser(request).id);
+      await accounts.cancel((await requireUser(request)).id);
       return ok(null);
     },
   );

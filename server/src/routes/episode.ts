@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { currentUser, requireUser } from '../auth/session';
-import type { UserMarks } from '../db/repositories/library';
-import type { DramaRow } from '../db/repositories/catalogue';
+import type { DramaRow, UserMarks } from '../db/store';
 import { ApiError, MSG, ok } from '../errors';
 import { mediaUrl, requestOrigin } from '../origin';
 import { sendJson } from '../reply';
@@ -32,8 +31,8 @@ function paging(body: PagingBody) {
   return { page: Number(page), pageSize: Number(page_size) };
 }
 
-function marksOf(request: FastifyRequest): UserMarks | null {
-  const user = currentUser(request);
+async function marksOf(request: FastifyRequest): Promise<UserMarks | null> {
+  const user = await currentUser(request);
   return user ? request.server.repos.library.marks(user.id) : null;
 }
 
@@ -54,11 +53,11 @@ export default async function episodeRoutes(app: FastifyInstance) {
 
   // Checked before the body is even read: without a user there is nothing to validate for.
   const needsUser = async (request: FastifyRequest) => {
-    requireUser(request);
+    await requireUser(request);
   };
 
-  function existingDrama(id: Id): DramaRow {
-    const drama = catalogue.dramaById(Number(id));
+  async function existingDrama(id: Id): Promise<DramaRow> {
+    const drama = await catalogue.dramaById(Number(id));
     if (!drama) throw new ApiError(MSG.dramaNotFound);
     return drama;
   }
@@ -68,8 +67,11 @@ export default async function episodeRoutes(app: FastifyInstance) {
     { schema: { body: pagingBody, response: { 200: feedPageAnswer } } },
     async (request, reply) => {
       const { page, pageSize } = paging(request.body);
-      const template = view.home(requestOrigin(request), page, pageSize);
-      return sendJson(reply, template.render(marksOf(request)));
+      const [template, marks] = await Promise.all([
+        view.home(requestOrigin(request), page, pageSize),
+        marksOf(request),
+      ]);
+      return sendJson(reply, template.render(marks));
     },
   );
 
@@ -78,8 +80,11 @@ export default async function episodeRoutes(app: FastifyInstance) {
     { schema: { body: pagingBody, response: { 200: dramaPageAnswer } } },
     async (request, reply) => {
       const { page, pageSize } = paging(request.body);
-      const template = view.list(requestOrigin(request), page, pageSize);
-      return sendJson(reply, template.render(marksOf(request)));
+      const [template, marks] = await Promise.all([
+        view.list(requestOrigin(request), page, pageSize),
+        marksOf(request),
+      ]);
+      return sendJson(reply, template.render(marks));
     },
   );
 
@@ -90,12 +95,13 @@ export default async function episodeRoutes(app: FastifyInstance) {
       schema: { body: pagingBody, response: { 200: followPageAnswer } },
     },
     async (request, reply) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { page, pageSize } = paging(request.body);
-      const { offset, maxPage } = pageWindow(library.followCount(user.id), page, pageSize);
-      const rows = page > maxPage ? [] : library.followPage(user.id, pageSize, offset);
+      const total = await library.followCount(user.id);
+      const { offset, maxPage } = pageWindow(total, page, pageSize);
+      const rows = page > maxPage ? [] : await library.followPage(user.id, pageSize, offset);
       const template = view.follows(requestOrigin(request), rows, maxPage);
-      return sendJson(reply, template.render(library.marks(user.id)));
+      return sendJson(reply, template.render(await library.marks(user.id)));
     },
   );
 
@@ -110,7 +116,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
     async (request) => {
       const origin = requestOrigin(request);
       return ok(
-        catalogue.banners().map((banner) => ({
+        (await catalogue.banners()).map((banner) => ({
           id: banner.id,
           episode_id: banner.drama_id,
           image: mediaUrl(origin, banner.image),
@@ -126,9 +132,12 @@ export default async function episodeRoutes(app: FastifyInstance) {
       schema: { body: emptyBody, response: { 200: dramaListAnswer } },
     },
     async (request, reply) => {
-      dramaIds ??= catalogue.dramaIds();
-      const rows = catalogue.dramasByIds(sample(dramaIds, LIKE_LIST_SIZE));
-      return sendJson(reply, view.dramas(requestOrigin(request), rows).render(marksOf(request)));
+      dramaIds ??= await catalogue.dramaIds();
+      const [rows, marks] = await Promise.all([
+        catalogue.dramasByIds(sample(dramaIds, LIKE_LIST_SIZE)),
+        marksOf(request),
+      ]);
+      return sendJson(reply, view.dramas(requestOrigin(request), rows).render(marks));
     },
   );
 
@@ -147,12 +156,11 @@ export default async function episodeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const drama = existingDrama(request.body.episode_id);
+      const drama = await existingDrama(request.body.episode_id);
+      const [marks, parts] = await Promise.all([marksOf(request), catalogue.partsOf(drama.id)]);
       return ok({
-        episode: dramaRecordOf(drama, requestOrigin(request), marksOf(request)),
-        parts: catalogue
-          .partsOf(drama.id)
-          .map((part) => ({ id: part.id, part_number: part.part_number })),
+        episode: dramaRecordOf(drama, requestOrigin(request), marks),
+        parts: parts.map((part) => ({ id: part.id, part_number: part.part_number })),
       });
     },
   );
@@ -161,10 +169,10 @@ export default async function episodeRoutes(app: FastifyInstance) {
     '/episode/play',
     { schema: { body: partIdBody, response: { 200: envelope({ type: 'string' }) } } },
     async (request) => {
-      const part = catalogue.partById(Number(request.body.id));
+      const part = await catalogue.partById(Number(request.body.id));
       if (!part) throw new ApiError(MSG.partNotFound);
-      const user = currentUser(request);
-      if (user) library.recordPlay(user.id, part.drama_id, part.id, app.clock());
+      const user = await currentUser(request);
+      if (user) await library.recordPlay(user.id, part.drama_id, part.id, app.clock());
       return ok(mediaUrl(requestOrigin(request), part.clip));
     },
   );
@@ -186,12 +194,10 @@ export default async function episodeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      const drama = existingDrama(request.body.episode_id);
-      const result = library.toggleLike(user.id, drama.id, app.clock());
-      // The count is part of every cached page that shows this drama.
-      view.invalidate();
-      return ok(result);
+      const user = await requireUser(request);
+      const drama = await existingDrama(request.body.episode_id);
+      // The store tells the page caches (its own and other processes') that the count moved.
+      return ok(await library.toggleLike(user.id, drama.id, app.clock()));
     },
   );
 
@@ -205,9 +211,9 @@ export default async function episodeRoutes(app: FastifyInstance) {
     '/episode/add-collect',
     { onRequest: needsUser, schema: { body: episodeIdBody, response: { 200: collectAnswer } } },
     async (request) => {
-      const user = requireUser(request);
-      const drama = existingDrama(request.body.episode_id);
-      library.follow(user.id, drama.id, app.clock());
+      const user = await requireUser(request);
+      const drama = await existingDrama(request.body.episode_id);
+      await library.follow(user.id, drama.id, app.clock());
       return ok({ is_collected: true });
     },
   );
@@ -216,9 +222,9 @@ export default async function episodeRoutes(app: FastifyInstance) {
     '/episode/cancel-collect',
     { onRequest: needsUser, schema: { body: episodeIdBody, response: { 200: collectAnswer } } },
     async (request) => {
-      const user = requireUser(request);
-      const drama = existingDrama(request.body.episode_id);
-      library.unfollow(user.id, drama.id);
+      const user = await requireUser(request);
+      const drama = await existingDrama(request.body.episode_id);
+      await library.unfollow(user.id, drama.id);
       return ok({ is_collected: false });
     },
   );

@@ -1,39 +1,12 @@
 import type { Db } from '../index';
+import type { BannerRow, CatalogueRepository, DramaRow, FeedRow, PartRow } from '../store';
 
-export interface DramaRow {
-  id: number;
-  name: string;
-  title: string;
-  cover_image: string;
-  episode_number: number;
-  is_end: number;
-  follow_number: number;
-  tags: string;
-}
-
-export interface PartRow {
-  id: number;
-  drama_id: number;
-  part_number: number;
-  clip: string;
-}
-
-export interface FeedRow extends DramaRow {
-  part_id: number;
-  part_number: number;
-  clip: string;
-}
-
-export interface BannerRow {
-  id: number;
-  drama_id: number;
-  image: string;
-}
+export type { BannerRow, CatalogueRepository, DramaRow, FeedRow, PartRow } from '../store';
 
 const DRAMA_COLUMNS =
   'd.id, d.name, d.title, d.cover_image, d.episode_number, d.is_end, d.follow_number, d.tags';
 
-export function createCatalogueRepository(db: Db) {
+export function createCatalogueRepository(db: Db): CatalogueRepository {
   // The feed plays each drama's first part, so a drama with nothing released yet stays out of it.
   const feedCount = db.prepare<[], { n: number }>(
     'SELECT COUNT(*) AS n FROM dramas d JOIN parts p ON p.drama_id = d.id AND p.part_number = 1',
@@ -62,13 +35,13 @@ export function createCatalogueRepository(db: Db) {
   );
 
   return {
-    feedCount: () => feedCount.get()!.n,
-    feedPage: (limit: number, offset: number) => feedPage.all(limit, offset),
-    listCount: () => listCount.get()!.n,
-    listPage: (limit: number, offset: number) => listPage.all(limit, offset),
-    dramaIds: () => dramaIds.all(),
-    dramaById: (id: number) => dramaById.get(id),
-    dramasByIds(ids: readonly number[]): DramaRow[] {
+    feedCount: async () => feedCount.get()!.n,
+    feedPage: async (limit, offset) => feedPage.all(limit, offset),
+    listCount: async () => listCount.get()!.n,
+    listPage: async (limit, offset) => listPage.all(limit, offset),
+    dramaIds: async () => dramaIds.all(),
+    dramaById: async (id) => dramaById.get(id),
+    async dramasByIds(ids) {
       if (ids.length === 0) return [];
       // One placeholder per id: the list is built from numbers only, never from request text.
       const rows = db
@@ -79,10 +52,8 @@ export function createCatalogueRepository(db: Db) {
       const byId = new Map(rows.map((row) => [row.id, row]));
       return ids.flatMap((id) => byId.get(id) ?? []);
     },
-    partsOf: (dramaId: number) => partsOf.all(dramaId),
-    partById: (id: number) => partById.get(id),
-    banners: () => banners.all(),
+    partsOf: async (dramaId) => partsOf.all(dramaId),
+    partById: async (id) => partById.get(id),
+    banners: async () => banners.all(),
   };
 }
-
-export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;

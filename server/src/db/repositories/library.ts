@@ -1,22 +1,15 @@
 import type { Db } from '../index';
-import type { DramaRow } from './catalogue';
+import type { FollowRow, LibraryRepository, UserMarks } from '../store';
 
-/** What one user has followed and liked, by drama id. */
-export interface UserMarks {
-  collected: ReadonlySet<number>;
-  liked: ReadonlySet<number>;
-}
-
-export interface FollowRow extends DramaRow {
-  follow_id: number;
-  part_id: number | null;
-  part_number: number | null;
-}
+export type { FollowRow, LibraryRepository, UserMarks } from '../store';
 
 const MARKS_CACHE_LIMIT = 2000;
 
-/** A user's follows, likes and watch positions. Every query is scoped by the caller's user id. */
-export function createLibraryRepository(db: Db) {
+/**
+ * The SQLite library repository, with the synchronous parts the accounts transactions use.
+ * `countsChanged` is called after a like moved a drama's count.
+ */
+export function createLibraryRepository(db: Db, countsChanged: () => void) {
   const follow = db.prepare<[number, number, number]>(
     'INSERT INTO follows (user_id, drama_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
@@ -103,14 +96,13 @@ export function createLibraryRepository(db: Db) {
     return counts;
   }
 
-  const moveAll = db.transaction((from: number, to: number): number => {
+  function moveAll(from: number, to: number): number {
     const ids = { from, to };
     moveLikes.run(ids);
     moveFollows.run(ids);
     mergeProgress.run(ids);
     return removeAll(from);
-  });
-  const removeAllTx = db.transaction(removeAll);
+  }
 
   // The feed overlays these marks on shared cached pages for every signed-in request, so they
   // are kept in memory. Every write below goes through this repository and drops the entry.
@@ -124,35 +116,53 @@ export function createLibraryRepository(db: Db) {
     return { is_liked: !removed, follow_number: row?.follow_number ?? 0 };
   });
 
-  return {
-    follow(userId: number, dramaId: number, now: number): void {
+  function marks(userId: number): UserMarks {
+    let marks = marksCache.get(userId);
+    if (!marks) {
+      marks = {
+        collected: new Set(collectedIds.all(userId)),
+        liked: new Set(likedIds.all(userId)),
+      };
+      if (marksCache.size >= MARKS_CACHE_LIMIT) {
+        marksCache.delete(marksCache.keys().next().value!);
+      }
+      marksCache.set(userId, marks);
+    }
+    return marks;
+  }
+
+  const repository: LibraryRepository = {
+    async follow(userId, dramaId, now) {
       follow.run(userId, dramaId, now);
       forget(userId);
     },
-    unfollow(userId: number, dramaId: number): void {
+    async unfollow(userId, dramaId) {
       unfollow.run(userId, dramaId);
       forget(userId);
     },
-    followCount: (userId: number) => followCount.get(userId)!.n,
-    followPage: (userId: number, limit: number, offset: number) =>
-      followPage.all(userId, limit, offset),
-
-    /** Likes the drama, or takes the like back, and moves its count by one, all or nothing. */
-    toggleLike(userId: number, dramaId: number, now: number) {
+    followCount: async (userId) => followCount.get(userId)!.n,
+    followPage: async (userId, limit, offset) => followPage.all(userId, limit, offset),
+    async toggleLike(userId, dramaId, now) {
       try {
         return toggleLike(userId, dramaId, now);
       } finally {
         forget(userId);
+        countsChanged();
       }
     },
-
-    recordPlay(userId: number, dramaId: number, partId: number, now: number): void {
+    async recordPlay(userId, dramaId, partId, now) {
       recordPlay.run(userId, dramaId, partId, now);
     },
+    marks: async (userId) => marks(userId),
+  };
+
+  return {
+    repository,
 
     /**
-     * Moves the follows, likes and watched parts of `from` into `to`, all or nothing, without
-     * doubling any of them; `from` is left with none. Answers how many dramas' counts moved.
+     * Moves the follows, likes and watched parts of `from` into `to` without doubling any of
+     * them; `from` is left with none. Runs inside the caller's transaction. Answers how many
+     * dramas' counts moved.
      */
     moveAll(from: number, to: number): number {
       try {
@@ -163,30 +173,16 @@ export function createLibraryRepository(db: Db) {
       }
     },
 
-    /** Deletes the user's follows, likes and watched parts; answers how many counts moved. */
+    /**
+     * Deletes the user's follows, likes and watched parts, inside the caller's transaction;
+     * answers how many counts moved.
+     */
     removeAll(userId: number): number {
       try {
-        return removeAllTx(userId);
+        return removeAll(userId);
       } finally {
         forget(userId);
       }
     },
-
-    marks(userId: number): UserMarks {
-      let marks = marksCache.get(userId);
-      if (!marks) {
-        marks = {
-          collected: new Set(collectedIds.all(userId)),
-          liked: new Set(likedIds.all(userId)),
-        };
-        if (marksCache.size >= MARKS_CACHE_LIMIT) {
-          marksCache.delete(marksCache.keys().next().value!);
-        }
-        marksCache.set(userId, marks);
-      }
-      return marks;
-    },
   };
 }
-
-export type LibraryRepository = ReturnType<typeof createLibraryRepository>;

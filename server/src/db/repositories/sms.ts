@@ -1,14 +1,9 @@
 import type { Db } from '../index';
+import type { PendingCode, SendOutcome, SendRequest, SmsRepository } from '../store';
 
-export interface PendingCode {
-  mobile: string;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  failures: number;
-}
+export type { PendingCode, SmsRepository } from '../store';
 
-export function createSmsRepository(db: Db) {
+export function createSmsRepository(db: Db): SmsRepository {
   const pending = db.prepare<[string], PendingCode>(
     'SELECT mobile, code_hash, sent_at, expires_at, failures FROM sms_codes WHERE mobile = ?',
   );
@@ -27,7 +22,7 @@ export function createSmsRepository(db: Db) {
   const insertSend = db.prepare<[string, string, string, number]>(
     'INSERT INTO sms_sends (mobile, device, address, sent_at) VALUES (?, ?, ?, ?)',
   );
-  const lastSendTo = db.prepare<[string], { sent_at: number }>(
+  const lastSendTo = db.prepare<[string], { sent_at: number | null }>(
     'SELECT MAX(sent_at) AS sent_at FROM sms_sends WHERE mobile = ?',
   );
   const sendsToSince = db.prepare<[string, number], { n: number }>(
@@ -41,42 +36,48 @@ export function createSmsRepository(db: Db) {
   );
   const forgetSendsBefore = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?');
 
+  const send = db.transaction((r: SendRequest): SendOutcome => {
+    const last = lastSendTo.get(r.mobile)?.sent_at ?? null;
+    if (last !== null && r.time - last < r.pauseMs) return 'too-soon';
+    if (
+      sendsFromSince.get(r.device, r.since)!.n >= r.caps.device ||
+      sendsToSince.get(r.mobile, r.since)!.n >= r.caps.mobile ||
+      sendsFromAddressSince.get(r.address, r.since)!.n >= r.caps.address
+    ) {
+      return 'capped';
+    }
+    forgetSendsBefore.run(r.since);
+    putPending.run(r.mobile, r.codeHash, r.time, r.expiresAt);
+    insertSend.run(r.mobile, r.device, r.address, r.time);
+    return 'sent';
+  });
+
+  const verify = db.transaction(
+    (
+      mobile: string,
+      time: number,
+      matches: (codeHash: string) => boolean,
+      maxWrongTries: number,
+    ): boolean => {
+      const code = pending.get(mobile);
+      if (!code) return false;
+      if (time >= code.expires_at) {
+        removePending.run(mobile);
+        return false;
+      }
+      if (matches(code.code_hash)) {
+        removePending.run(mobile);
+        return true;
+      }
+      if (code.failures + 1 >= maxWrongTries) removePending.run(mobile);
+      else addFailure.run(mobile);
+      return false;
+    },
+  );
+
   return {
-    transaction<T>(fn: () => T): T {
-      return db.transaction(fn)();
-    },
-    pending(mobile: string): PendingCode | undefined {
-      return pending.get(mobile);
-    },
-    /** Replaces any code still pending for the number and resets its wrong tries. */
-    putPending(mobile: string, codeHash: string, sentAt: number, expiresAt: number): void {
-      putPending.run(mobile, codeHash, sentAt, expiresAt);
-    },
-    addFailure(mobile: string): void {
-      addFailure.run(mobile);
-    },
-    removePending(mobile: string): void {
-      removePending.run(mobile);
-    },
-    recordSend(mobile: string, device: string, address: string, sentAt: number): void {
-      insertSend.run(mobile, device, address, sentAt);
-    },
-    lastSendTo(mobile: string): number | null {
-      return lastSendTo.get(mobile)?.sent_at ?? null;
-    },
-    sendsToSince(mobile: string, since: number): number {
-      return sendsToSince.get(mobile, since)!.n;
-    },
-    sendsFromSince(device: string, since: number): number {
-      return sendsFromSince.get(device, since)!.n;
-    },
-    sendsFromAddressSince(address: string, since: number): number {
-      return sendsFromAddressSince.get(address, since)!.n;
-    },
-    forgetSendsBefore(time: number): void {
-      forgetSendsBefore.run(time);
-    },
+    send: async (request) => send(request),
+    verify: async (mobile, time, matches, maxWrongTries) =>
+      verify(mobile, time, matches, maxWrongTries),
   };
 }
-
-export type SmsRepository = ReturnType<typeof createSmsRepository>;

@@ -1,22 +1,13 @@
 import type { Db } from '../index';
+import { phoneNickname, TOKENS_PER_USER } from '../store';
+import type { UserRow, UsersRepository } from '../store';
 
-export interface UserRow {
-  id: number;
-  uuid: string | null;
-  mobile: string | null;
-  nickname: string;
-  source: string | null;
-}
+export { phoneNickname, TOKENS_PER_USER } from '../store';
+export type { UserRow, UsersRepository } from '../store';
 
 const USER_COLUMNS = 'id, uuid, mobile, nickname, source';
 const SESSION_CACHE_LIMIT = 10_000;
-/** Live tokens one account may hold; a further sign-in drops the oldest. */
-export const TOKENS_PER_USER = 10;
-
-export function phoneNickname(mobile: string): string {
-  return `用户${mobile.slice(-4)}`;
-}
-
+/** The SQLite users repository, with the synchronous parts the accounts transactions use. */
 export function createUsersRepository(db: Db) {
   const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const byUuid = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE uuid = ?`);
@@ -61,37 +52,17 @@ export function createUsersRepository(db: Db) {
     },
   );
 
-  return {
-    byId(id: number): UserRow | undefined {
-      return byId.get(id);
-    },
-
-    /** The device account of `uuid`, if that device has signed in before. */
-    findDevice(uuid: string): UserRow | undefined {
-      return byUuid.get(uuid);
-    },
-
-    /** The device account of `uuid`, made on its first sign-in. */
-    deviceAccount(uuid: string, now: number): UserRow {
+  const repository: UsersRepository = {
+    byId: async (id) => byId.get(id),
+    findDevice: async (uuid) => byUuid.get(uuid),
+    async deviceAccount(uuid, now) {
       insertDevice.run(uuid, now);
       return byUuid.get(uuid)!;
     },
-
-    /** The account of a phone number; a number seen for the first time is registered. */
-    phoneAccount(mobile: string, now: number): UserRow {
-      insertPhone.run(mobile, phoneNickname(mobile), now);
-      return byMobile.get(mobile)!;
-    },
-
-    /**
-     * Adds a live token; the user's other tokens stay live, up to the newest
-     * TOKENS_PER_USER. Expired ones are dropped on the way.
-     */
-    addToken(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+    async addToken(userId, tokenHash, now, expiresAt) {
       addTokenTx(userId, tokenHash, now, expiresAt);
     },
-
-    byTokenHash(tokenHash: string, now: number): UserRow | undefined {
+    async byTokenHash(tokenHash, now) {
       let session = sessions.get(tokenHash);
       if (!session) {
         const row = byToken.get(tokenHash);
@@ -103,6 +74,16 @@ export function createUsersRepository(db: Db) {
       }
       return now < session.expiresAt ? session.user : undefined;
     },
+  };
+
+  return {
+    repository,
+
+    /** The account of a phone number; a number seen for the first time is registered. */
+    phoneAccount(mobile: string, now: number): UserRow {
+      insertPhone.run(mobile, phoneNickname(mobile), now);
+      return byMobile.get(mobile)!;
+    },
 
     /** Deletes the account and every token of it; the device or number may sign up afresh. */
     remove(userId: number): void {
@@ -111,5 +92,3 @@ export function createUsersRepository(db: Db) {
     },
   };
 }
-
-export type UsersRepository = ReturnType<typeof createUsersRepository>;

@@ -1,11 +1,15 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { compressWebBuild } from '../../e2e/support/server';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-/** `expo export` for the web, offline, into `outDir`; rejects with the tool's output. */
+/**
+ * `expo export` for the web, offline, into `outDir`, with the compressed copies that
+ * `npm run build:web` writes; rejects with the tool's output.
+ */
 export function exportWeb(cwd: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -17,9 +21,11 @@ export function exportWeb(cwd: string, outDir: string): Promise<void> {
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
     child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export in ${cwd} failed:\n${output}`)),
-    );
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`expo export in ${cwd} failed:\n${output}`));
+      compressWebBuild(outDir);
+      resolve();
+    });
   });
 }
 
@@ -68,12 +74,30 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-/** Bytes of all exported JavaScript after gzip at its highest level, as a server would send it. */
-export function gzippedJsSize(distDir: string): number {
+/** The body bytes of one GET as the server sends them to a client that takes br and gzip. */
+function servedBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${url}: ${res.statusCode}`)),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+/** Bytes of all the exported JavaScript, each file as `baseUrl`'s server sends it. */
+export async function servedJsBytes(baseUrl: string, distDir: string): Promise<number> {
   const files = jsFiles(path.join(distDir, '_expo'));
   if (files.length === 0) throw new Error(`no JavaScript under ${distDir}/_expo`);
-  return files.reduce(
-    (sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length,
-    0,
-  );
+  let sum = 0;
+  for (const file of files) {
+    sum += await servedBytes(
+      `${baseUrl}/${path.relative(distDir, file).split(path.sep).join('/')}`,
+    );
+  }
+  return sum;
 }

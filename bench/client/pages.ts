@@ -82,3 +82,41 @@ pager.addEventListener('scroll', () => {
 show(0);
 `;
 }
+
+/**
+ * The protocol floor: the least any client of this server must do before the first part
+ * plays. The app's three launch requests in the same order, each waiting for the one before
+ * (settings, device sign-in, the feed's first page of 50), then one <video> of the first
+ * entry's clip. No framework, no rendering between them.
+ */
+export function protocolFloorPage(): string {
+  return `${HEAD}<div id="pager" data-testid="home.pager"><div class="page" data-testid="video_item.0"></div></div>
+<script src="floor.js"></script></body></html>`;
+}
+
+/** The floor page's script, served beside it (no inline script under the pages' policy). */
+export const PROTOCOL_FLOOR_SCRIPT = `(async () => {
+  const post = async (path, body, headers) => {
+    const res = await fetch(path, {
+      method: 'POST',
+      headers: Object.assign({ 'content-type': 'application/json', version: '238' }, headers),
+      body: JSON.stringify(body),
+    });
+    return (await res.json()).data;
+  };
+  const identity = { uuid: 'floor' + Math.random().toString(36).slice(2), device: 'bench', os: 'Linux', plat: '1' };
+  await post('/comm/setting', {}, {});
+  const signIn = await post('/auth/login-by-uuid', {}, identity);
+  const auth = Object.assign({ authorization: 'Bearer ' + signIn.token }, identity);
+  const feed = await post('/episode/home', { page: 1, page_size: 50 }, auth);
+  const v = document.createElement('video');
+  v.src = feed.list[0].first_part.play_url;
+  v.autoplay = true;
+  v.loop = true;
+  v.playsInline = true;
+  v.preload = 'auto';
+  document.querySelector('[data-testid="video_item.0"]').appendChild(v);
+  // As the app does: with sound where the browser allows it, else muted.
+  v.play().catch(() => { v.muted = true; v.play().catch(() => {}); });
+})();
+`;

@@ -139,3 +139,32 @@ export const WATCH_SWIPE_PROBE = `(() => {
     arm();
   };
 })();`;
+
+/**
+ * Records when the feed is fully on screen: the launch screen gone from the page, and the
+ * first item's video playing with its left edge at x = 0, so no transition still covers it.
+ */
+export function fullyVisibleScript(selector: string): string {
+  return `(() => {
+    window.__fullyVisible = null;
+    const check = (now) => {
+      const v = document.querySelector(${JSON.stringify(selector)});
+      if (v && !document.querySelector('[data-testid="start.page"]') && !v.paused && v.currentTime > 0) {
+        const box = v.getBoundingClientRect();
+        if (box.width > 0 && Math.abs(box.left) < 0.5) { window.__fullyVisible = now; return; }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+/**
+ * Bytes of JavaScript the page received before `until` (ms since its navigation began), as
+ * sent on the wire: compressed bodies count compressed. Runs in the page.
+ */
+export function scriptBytesBefore(until: number): number {
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until)
+    .reduce((sum, e) => sum + e.encodedBodySize, 0);
+}

@@ -2,7 +2,8 @@
 // same run, from the same server, with the same clips. Every figure is a ratio to its
 // anchor, so the table travels between machines.
 //
-//   npx tsx bench/client/run.ts      (BENCH_COLD_RUNS, BENCH_SWIPES, BENCH_MEMORY_SWIPES)
+//   npx tsx bench/client/run.ts      (BENCH_COLD_RUNS, BENCH_SWIPES, BENCH_MEMORY_SWIPES;
+//                                     BENCH_START_ONLY=1 for the start-up rows alone)
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,13 +16,21 @@ import { markConsented } from '../../e2e/support/pages';
 import { startServer } from '../../e2e/support/server';
 import type { DevServer } from '../../e2e/support/server';
 import { figure, formatTable } from '../table';
-import { exportWeb, gzippedJsSize, REPO_ROOT, scaffoldBlankApp } from './build';
-import { barePagerPage, barePagerScript, barePlayerPage } from './pages';
+import { exportWeb, REPO_ROOT, scaffoldBlankApp, servedJsBytes } from './build';
+import {
+  barePagerPage,
+  barePagerScript,
+  barePlayerPage,
+  PROTOCOL_FLOOR_SCRIPT,
+  protocolFloorPage,
+} from './pages';
 import {
   chromiumMemoryMB,
   firstFrameScript,
+  fullyVisibleScript,
   median,
   percentile,
+  scriptBytesBefore,
   SWIPE_PROBE,
   WATCH_SWIPE_PROBE,
 } from './probe';
@@ -36,6 +45,13 @@ export interface ClientRow {
 }
 
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 5;
+/** A slow phone link, as DevTools emulates it: 10 Mbit/s each way and 40 ms latency. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: 10e6 / 8,
+  uploadThroughput: 10e6 / 8,
+};
 const SWIPES = Number(process.env.BENCH_SWIPES) || 30;
 const WATCH_SWIPES = Number(process.env.BENCH_WATCH_SWIPES) || 20;
 const MEMORY_SWIPES = Math.max(10, Number(process.env.BENCH_MEMORY_SWIPES) || 100);
@@ -47,6 +63,7 @@ const log = (message: string) => console.error(`[client bench] ${message}`);
 /** What the probe scripts leave on the page's window. */
 interface ProbeWindow {
   __firstFrame: number | null;
+  __fullyVisible: number | null;
   __tapEnd: number | null;
   __frame: number | null;
   __touchEnd: number | null;
@@ -82,27 +99,76 @@ interface Target {
   url: string;
   /** The app needs its first-run consent given; the bare pages have none. */
   consent: boolean;
+  /** A page measured to its first frame only: it does not start playing by itself. */
+  firstFrameOnly?: boolean;
 }
 
-async function coldStart(browser: Browser, target: Target): Promise<number> {
+interface ColdStart {
+  /** ms from navigation to the first item's first video frame. */
+  firstFrame: number;
+  /** ms from navigation to the feed fully on screen (no launch screen, no transition). */
+  fullyVisible: number;
+  /** JavaScript received before the first frame, bytes on the wire. */
+  jsBytes: number;
+}
+
+async function coldStart(browser: Browser, target: Target, slowLink = false): Promise<ColdStart> {
   const app = await openPhone(browser);
   try {
+    if (slowLink) {
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    }
     if (target.consent) await markConsented(app.page);
-    await app.page.addInitScript({
-      content: firstFrameScript('[data-testid="video_item.0"] video'),
-    });
+    const video = '[data-testid="video_item.0"] video';
+    await app.page.addInitScript({ content: firstFrameScript(video) });
+    await app.page.addInitScript({ content: fullyVisibleScript(video) });
     await app.page.goto(target.url);
     const handle = await app.page.waitForFunction(
-      () => (window as unknown as ProbeWindow).__firstFrame,
-      null,
-      {
-        timeout: 30_000,
+      (firstFrameOnly) => {
+        const w = window as unknown as ProbeWindow;
+        return (
+          w.__firstFrame !== null &&
+          (firstFrameOnly || w.__fullyVisible !== null) && {
+            firstFrame: w.__firstFrame,
+            fullyVisible: w.__fullyVisible ?? Number.NaN,
+          }
+        );
       },
+      target.firstFrameOnly ?? false,
+      { timeout: 60_000 },
     );
-    return (await handle.jsonValue()) as number;
+    const times = (await handle.jsonValue()) as Omit<ColdStart, 'jsBytes'>;
+    const jsBytes = await app.page.evaluate(scriptBytesBefore, times.firstFrame);
+    return { ...times, jsBytes };
   } finally {
     await app.context.close();
   }
+}
+
+/** JavaScript a page receives until it has loaded, bytes on the wire. */
+async function pageJsBytes(browser: Browser, url: string): Promise<number> {
+  const app = await openPhone(browser);
+  try {
+    await app.page.goto(url, { waitUntil: 'load' });
+    await app.page.waitForTimeout(500);
+    return await app.page.evaluate(scriptBytesBefore, Number.MAX_VALUE);
+  } finally {
+    await app.context.close();
+  }
+}
+
+async function coldStarts(browser: Browser, targets: Target[], slowLink: boolean) {
+  const runs: ColdStart[][] = targets.map(() => []);
+  for (let i = 0; i < COLD_RUNS; i++) {
+    // Interleaved, so a slow moment of the machine hits every page alike.
+    for (const [t, target] of targets.entries()) {
+      runs[t]!.push(await coldStart(browser, target, slowLink));
+    }
+  }
+  const pick = (t: number, key: keyof ColdStart) => median(runs[t]!.map((r) => r[key]));
+  return { pick };
 }
 
 async function openPager(browser: Browser, target: Target) {
@@ -297,6 +363,7 @@ async function watchSwipeLatencies(
 export async function runClientBench(): Promise<ClientRow[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-client-bench-'));
   let server: DevServer | undefined;
+  let blankServer: DevServer | undefined;
   let browser: Browser | undefined;
   try {
     const appDist = path.join(work, 'app');
@@ -305,28 +372,73 @@ export async function runClientBench(): Promise<ClientRow[]> {
     await exportWeb(REPO_ROOT, appDist);
     scaffoldBlankApp(blank);
     await exportWeb(blank, path.join(blank, 'dist'));
-    const appJs = gzippedJsSize(appDist);
-    const blankJs = gzippedJsSize(path.join(blank, 'dist'));
 
     server = await startServer({ env: { WEB_ROOT: appDist } });
+    blankServer = await startServer({ env: { WEB_ROOT: path.join(blank, 'dist') } });
     const clips = await feedClips(server);
     fs.mkdirSync(path.join(appDist, 'bench'));
     fs.writeFileSync(path.join(appDist, 'bench', 'start.html'), barePlayerPage(clips[0]!));
+    fs.writeFileSync(path.join(appDist, 'bench', 'floor.html'), protocolFloorPage());
+    fs.writeFileSync(path.join(appDist, 'bench', 'floor.js'), PROTOCOL_FLOOR_SCRIPT);
     fs.writeFileSync(path.join(appDist, 'bench', 'pager.html'), barePagerPage());
     fs.writeFileSync(path.join(appDist, 'bench', 'pager.js'), barePagerScript(clips));
     const appTarget: Target = { url: `${server.url}/`, consent: true };
-    const startAnchor: Target = { url: `${server.url}/bench/start.html`, consent: false };
+    const floor: Target = { url: `${server.url}/bench/floor.html`, consent: false };
+    const startAnchor: Target = {
+      url: `${server.url}/bench/start.html`,
+      consent: false,
+      firstFrameOnly: true,
+    };
     const pagerAnchor: Target = { url: `${server.url}/bench/pager.html`, consent: false };
 
     browser = await launch();
-    log(`cold start, ${COLD_RUNS} runs each`);
-    const coldApp: number[] = [];
-    const coldBare: number[] = [];
-    for (let i = 0; i < COLD_RUNS; i++) {
-      // Interleaved, so a slow moment of the machine hits both alike.
-      coldApp.push(await coldStart(browser, appTarget));
-      coldBare.push(await coldStart(browser, startAnchor));
-    }
+    log(`cold start, ${COLD_RUNS} runs each, on loopback and on a 10 Mbit/s, 40 ms link`);
+    const fast = await coldStarts(browser, [appTarget, floor, startAnchor], false);
+    const slow = await coldStarts(browser, [appTarget, floor], true);
+    const appAllJs = await servedJsBytes(server.url, appDist);
+    const blankAllJs = await servedJsBytes(blankServer.url, path.join(blank, 'dist'));
+    const blankFirstJs = await pageJsBytes(browser, `${blankServer.url}/`);
+    const KB = 1024;
+    const startRows = [
+      row(
+        'cold start → first video frame (vs protocol floor)',
+        'median ms',
+        fast.pick(0, 'firstFrame'),
+        fast.pick(1, 'firstFrame'),
+      ),
+      row(
+        'cold start → first video frame (vs one <video>)',
+        'median ms',
+        fast.pick(0, 'firstFrame'),
+        fast.pick(2, 'firstFrame'),
+      ),
+      row(
+        'cold start → feed fully visible (vs protocol floor)',
+        'median ms',
+        fast.pick(0, 'fullyVisible'),
+        fast.pick(1, 'fullyVisible'),
+      ),
+      row(
+        '10 Mbit/s + 40 ms: cold start → first video frame (vs floor)',
+        'median ms',
+        slow.pick(0, 'firstFrame'),
+        slow.pick(1, 'firstFrame'),
+      ),
+      row(
+        '10 Mbit/s + 40 ms: cold start → feed fully visible (vs floor)',
+        'median ms',
+        slow.pick(0, 'fullyVisible'),
+        slow.pick(1, 'fullyVisible'),
+      ),
+      row(
+        'first-screen JS as served (br, gzip) vs blank Expo app',
+        'KB',
+        fast.pick(0, 'jsBytes') / KB,
+        blankFirstJs / KB,
+      ),
+      row('all JS as served (br, gzip) vs blank Expo app', 'KB', appAllJs / KB, blankAllJs / KB),
+    ];
+    if (process.env.BENCH_START_ONLY) return startRows;
 
     const swipes = Math.min(SWIPES, clips.length - 1);
     log(`${swipes} swipes each`);
@@ -342,7 +454,7 @@ export async function runClientBench(): Promise<ClientRow[]> {
     const memory = await memoryRun(browser, appTarget, clips.length, MEMORY_SWIPES);
 
     return [
-      row('cold start → first video frame', 'median ms', median(coldApp), median(coldBare)),
+      ...startRows,
       row(
         `swipe → first new frame (${swipes})`,
         'median ms',
@@ -371,7 +483,7 @@ export async function runClientBench(): Promise<ClientRow[]> {
         'Watch open → first frame of part 1 (vs feed cold start)',
         'median ms',
         median(watchOpens),
-        median(coldApp),
+        fast.pick(0, 'firstFrame'),
       ),
       row(
         `Watch swipe → first new frame (${watchSwipes.length}, vs feed swipe)`,
@@ -403,11 +515,11 @@ export async function runClientBench(): Promise<ClientRow[]> {
         memory.afterAll.heapMB,
         memory.after10.heapMB,
       ),
-      row('exported JS vs blank Expo app', 'gzip KB', appJs / 1024, blankJs / 1024),
     ];
   } finally {
     await browser?.close();
     await server?.stop();
+    await blankServer?.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -29,7 +29,14 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const CLIP = path.join(REPO_ROOT, 'server', 'media', 'clips', 'clip-1.mp4');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const LOAD = { connections: 64, workers: 2 };
+/**
+ * A clip answer is 256 KiB: two load workers spend more time reading bytes than the server
+ * spends sending them, so the clip rows get more, and the server is what they measure.
+ */
+const CLIP_LOAD = { connections: 32, workers: Math.max(2, Math.min(6, os.cpus().length - 2)) };
 const PLAY_RATE = 2000;
+/** A steady rate well under the limit: the latency of one answer, not of a queue. */
+const PAGE_RATE = 1000;
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
 interface Server {
@@ -75,8 +82,16 @@ async function load(opts: Options): Promise<Result> {
   return result;
 }
 
-/** p99 in ms measured per response (autocannon's own histogram counts whole milliseconds). */
-async function p99AtRate(opts: Options): Promise<number> {
+interface Latency {
+  p50: number;
+  p99: number;
+}
+
+/**
+ * p50 and p99 in ms measured per response: autocannon's own histogram counts whole
+ * milliseconds, and these answers take less than one.
+ */
+async function latencyAtRate(opts: Options): Promise<Latency> {
   const run = (duration: number) =>
     new Promise<number[]>((resolve, reject) => {
       const times: number[] = [];
@@ -89,7 +104,8 @@ async function p99AtRate(opts: Options): Promise<number> {
     });
   await run(1);
   const times = (await run(SECONDS)).sort((a, b) => a - b);
-  return times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN;
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99) };
 }
 
 /** The answer bytes of one API call, exactly as the server sent them. */
@@ -165,7 +181,20 @@ export async function runServerBench(): Promise<Row[]> {
         headers: { ...JSON_HEADERS, ...headers },
       });
       rows.push(row(name, 'req/s', server.requests.average, raw.requests.average));
-      rows.push(row(name, 'p99 ms', server.latency.p99, raw.latency.p99));
+      rows.push(row(name, 'p99 ms under load', server.latency.p99, raw.latency.p99));
+      const steady = { ...request, workers: undefined, connections: 10, overallRate: PAGE_RATE };
+      const one = await latencyAtRate({
+        ...steady,
+        url: app.url + appPath,
+        headers: { ...JSON_HEADERS, ...headers },
+      });
+      const oneRaw = await latencyAtRate({
+        ...steady,
+        url: anchor.url + anchorPath,
+        headers: { ...JSON_HEADERS, ...headers },
+      });
+      rows.push(row(`${name} at ${PAGE_RATE}/s`, 'p50 ms', one.p50, oneRaw.p50));
+      rows.push(row(`${name} at ${PAGE_RATE}/s`, 'p99 ms', one.p99, oneRaw.p99));
     }
 
     const play = {
@@ -174,39 +203,42 @@ export async function runServerBench(): Promise<Row[]> {
       connections: 10,
       overallRate: PLAY_RATE,
     };
-    rows.push(
-      row(
-        `/episode/play at ${PLAY_RATE}/s`,
-        'p99 ms',
-        await p99AtRate({
-          ...play,
-          url: `${app.url}/episode/play`,
-          headers: { ...JSON_HEADERS, ...auth },
-        }),
-        await p99AtRate({
-          ...play,
-          url: `${anchor.url}/play`,
-          headers: { ...JSON_HEADERS, ...auth },
-        }),
-      ),
-    );
+    const playApp = await latencyAtRate({
+      ...play,
+      url: `${app.url}/episode/play`,
+      headers: { ...JSON_HEADERS, ...auth },
+    });
+    const playRaw = await latencyAtRate({
+      ...play,
+      url: `${anchor.url}/play`,
+      headers: { ...JSON_HEADERS, ...auth },
+    });
+    rows.push(row(`/episode/play at ${PLAY_RATE}/s`, 'p50 ms', playApp.p50, playRaw.p50));
+    rows.push(row(`/episode/play at ${PLAY_RATE}/s`, 'p99 ms', playApp.p99, playRaw.p99));
 
     if (fs.existsSync(CLIP)) {
       const size = fs.statSync(CLIP).size;
       // What a player asks for first: the start of the file, up to 256 KiB.
       const range = { range: `bytes=0-${Math.min(size, 256 * 1024) - 1}` };
-      const clipLoad = { method: 'GET' as const, headers: range, ...LOAD, connections: 32 };
+      const clipLoad = { method: 'GET' as const, headers: range, ...CLIP_LOAD };
       const server = await load({ ...clipLoad, url: `${app.url}/media/clips/clip-1.mp4` });
       const raw = await load({ ...clipLoad, url: `${anchor.url}/clip` });
       rows.push(
         row(
-          'clip, Range 256 KiB',
+          `clip, Range 256 KiB (${CLIP_LOAD.workers} load workers)`,
           'MB/s',
           server.throughput.average / 1e6,
           raw.throughput.average / 1e6,
         ),
       );
-      rows.push(row('clip, Range 256 KiB', 'p99 ms', server.latency.p99, raw.latency.p99));
+      rows.push(
+        row(
+          `clip, Range 256 KiB (${CLIP_LOAD.workers} load workers)`,
+          'p99 ms',
+          server.latency.p99,
+          raw.latency.p99,
+        ),
+      );
     } else {
       console.warn(`No clip at ${CLIP}; clip serving not measured.`);
     }

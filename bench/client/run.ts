@@ -399,36 +399,17 @@ export async function runClientBench(): Promise<ClientRow[]> {
     const blankAllJs = await servedJsBytes(blankServer.url, path.join(blank, 'dist'));
     const blankFirstJs = await pageJsBytes(browser, `${blankServer.url}/`);
     const KB = 1024;
+    // [row, which run, its metric, the anchor's column]: the app is column 0 of each run.
+    const times: [string, typeof fast, 'firstFrame' | 'fullyVisible', number][] = [
+      ['cold start → first video frame (vs protocol floor)', fast, 'firstFrame', 1],
+      ['cold start → first video frame (vs one <video>)', fast, 'firstFrame', 2],
+      ['cold start → feed fully visible (vs protocol floor)', fast, 'fullyVisible', 1],
+      ['10 Mbit/s + 40 ms: cold start → first video frame (vs floor)', slow, 'firstFrame', 1],
+      ['10 Mbit/s + 40 ms: cold start → feed fully visible (vs floor)', slow, 'fullyVisible', 1],
+    ];
     const startRows = [
-      row(
-        'cold start → first video frame (vs protocol floor)',
-        'median ms',
-        fast.pick(0, 'firstFrame'),
-        fast.pick(1, 'firstFrame'),
-      ),
-      row(
-        'cold start → first video frame (vs one <video>)',
-        'median ms',
-        fast.pick(0, 'firstFrame'),
-        fast.pick(2, 'firstFrame'),
-      ),
-      row(
-        'cold start → feed fully visible (vs protocol floor)',
-        'median ms',
-        fast.pick(0, 'fullyVisible'),
-        fast.pick(1, 'fullyVisible'),
-      ),
-      row(
-        '10 Mbit/s + 40 ms: cold start → first video frame (vs floor)',
-        'median ms',
-        slow.pick(0, 'firstFrame'),
-        slow.pick(1, 'firstFrame'),
-      ),
-      row(
-        '10 Mbit/s + 40 ms: cold start → feed fully visible (vs floor)',
-        'median ms',
-        slow.pick(0, 'fullyVisible'),
-        slow.pick(1, 'fullyVisible'),
+      ...times.map(([name, runs, key, anchor]) =>
+        row(name, 'median ms', runs.pick(0, key), runs.pick(anchor, key)),
       ),
       row(
         'first-screen JS as served (br, gzip) vs blank Expo app',

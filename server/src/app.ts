@@ -12,6 +12,7 @@ import type { CatalogueView } from './catalogue/view';
 import { openDatabase } from './db';
 import { isDevelopment } from './environment';
 import type { Db } from './db';
+import { isPostgresUrl, openPostgresStore } from './db/postgres-store';
 import { createSqliteStore } from './db/sqlite-store';
 import type { Store } from './db/store';
 import { availableClips, seedCatalogue } from './db/seed';
@@ -38,7 +39,12 @@ import { loadSettings } from './settings';
 import type { SettingsRecord } from './settings';
 
 export interface AppOptions {
+  /** The SQLite file, when no PostgreSQL address is given. */
   dbPath: string;
+  /** A postgres:// address: the server keeps its rows there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** The key SMS codes are hashed with; processes on one database must share it. */
+  smsCodeKey?: string;
   settingsPath?: string;
   /** Fixed SMS code, for tests and local runs; refused in production. */
   smsDevCode?: string;
@@ -137,10 +143,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const mediaRoot = path.resolve(opts.mediaRoot ?? DEFAULT_MEDIA_ROOT);
   const webRoot = path.resolve(opts.webRoot ?? DEFAULT_WEB_ROOT);
 
-  const db = openDatabase(opts.dbPath);
+  const clips = opts.seed === false ? null : availableClips(mediaRoot);
+  let db: Db | null = null;
+  let repos: Store;
+  if (isPostgresUrl(opts.databaseUrl)) {
+    repos = await openPostgresStore({ url: opts.databaseUrl, seedClips: clips });
+  } else {
+    db = openDatabase(opts.dbPath);
+    try {
+      if (clips) seedCatalogue(db, clips);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    repos = createSqliteStore(db);
+  }
   let app: FastifyInstance;
   try {
-    if (opts.seed !== false) seedCatalogue(db, availableClips(mediaRoot));
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,
@@ -168,16 +187,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
     app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   } catch (err) {
-    db.close();
+    await repos.close();
     throw err;
   }
-  app.addHook('onClose', () => {
-    if (db.open) db.close();
-  });
+  app.addHook('onClose', () => repos.close());
 
-  const repos = createSqliteStore(db);
   const sendsCodesToLog = development;
-  app.decorate('db', db);
+  // The SQLite handle, for tests that look at the rows; there is none on PostgreSQL.
+  if (db) app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('clock', now);
   app.decorate('settings', settings);
@@ -197,6 +214,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       now,
       devCode: opts.smsDevCode,
       dailySendsPerAddress: limits.smsPerAddressPerDay,
+      key: opts.smsCodeKey,
       // There is no SMS gateway behind this server: in development the code goes to the log so
       // that whoever runs the server can sign in.
       deliver: (mobile, code) => {

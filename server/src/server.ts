@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildApp, DEFAULT_SETTINGS_PATH, DEFAULT_WEB_ROOT } from './app';
+import { isPostgresUrl } from './db/postgres-store';
 import { isDevelopment } from './environment';
 import { limitsFromEnv } from './limits';
 import { maxConnectionsFrom, trustProxyFrom } from './network';
@@ -28,6 +29,12 @@ async function main() {
         'A fixed SMS code would let anyone sign in as any number: unset it, or set NODE_ENV=development.',
     );
   }
+  if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL)) {
+    fail('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file');
+  }
+  if (env.SMS_CODE_KEY !== undefined && env.SMS_CODE_KEY !== '' && env.SMS_CODE_KEY.length < 32) {
+    fail('SMS_CODE_KEY must be at least 32 characters');
+  }
   const listenPort = port(env.PORT);
   const host = env.HOST || '127.0.0.1';
   let settings;
@@ -45,6 +52,8 @@ async function main() {
     ...settings,
     hosts: [host],
     dbPath: env.DB_PATH || path.join(REPO_ROOT, 'server', 'data', 'ondrevo.sqlite'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    smsCodeKey: env.SMS_CODE_KEY || undefined,
     settingsPath: env.SETTINGS_PATH || DEFAULT_SETTINGS_PATH,
     smsDevCode: env.SMS_DEV_CODE || undefined,
     webRoot: env.WEB_ROOT || DEFAULT_WEB_ROOT,

@@ -9,6 +9,7 @@ import {
   build,
   DEV_CODE,
   deviceSignIn,
+  onPostgres,
   post,
   signedIn,
   testClock,
@@ -240,9 +241,17 @@ describe('a guest signing in by phone', () => {
     await ok(app, '/episode/like', { episode_id: B }, guest.headers);
     await ok(app, '/episode/play', { id: firstParts(app, C)[0] }, guest.headers);
     // The last step of the move, the watched parts, fails.
-    app.db.exec(`CREATE TRIGGER refuse_progress BEFORE INSERT ON watch_progress
-                 WHEN NEW.user_id <> ${accountId(app, guest.token)}
-                 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const guestId = accountId(app, guest.token);
+    if (onPostgres) {
+      app.db.exec(`CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql
+                   AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`);
+      app.db.exec(`CREATE TRIGGER refuse_progress BEFORE INSERT ON watch_progress
+                   FOR EACH ROW WHEN (NEW.user_id <> ${guestId}) EXECUTE FUNCTION refuse()`);
+    } else {
+      app.db.exec(`CREATE TRIGGER refuse_progress BEFORE INSERT ON watch_progress
+                   WHEN NEW.user_id <> ${guestId}
+                   BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    }
     const before = checksum(app.db, ['sms_codes', 'sms_sends']);
     clock.advance(MINUTE);
     await post(app, '/auth/sms_code', { mobile: '13800138000' }, guest.headers);
@@ -331,7 +340,8 @@ describe('/auth/cancel', () => {
     );
     assert.equal(countOf(app, A), countA - 1);
     assert.deepEqual(counterMismatches(app.db, seeded), []);
-    assert.deepEqual(app.db.pragma('foreign_key_check'), []);
+    // PostgreSQL holds every reference at each statement; SQLite is asked.
+    if (!onPostgres) assert.deepEqual(app.db.pragma('foreign_key_check'), []);
 
     // The token is dead, and the cached pages no longer count the like.
     assert.equal((await post(app, '/episode/collects', {}, users[0]!.headers)).status, 401);

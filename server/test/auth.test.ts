@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { MSG } from '../src/errors';
+import { tableNames } from '../reliability/support/db';
 import { accountId, bearer, build, DEV_CODE, deviceSignIn, post, testClock } from './helper';
 import type { SignIn } from './helper';
 
@@ -214,11 +215,7 @@ describe('tokens', () => {
 
     // No table holds a token, or a code, in the clear.
     const dump = JSON.stringify(
-      app.db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .pluck()
-        .all()
-        .map((table) => app.db.prepare(`SELECT * FROM "${String(table)}"`).all()),
+      tableNames(app.db).map((table) => app.db.prepare(`SELECT * FROM "${table}"`).all()),
     );
     for (const token of tokens) assert.ok(!dump.includes(token));
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { migrate, openDatabase, readMigrations } from '../src/db';
 import { seedCatalogue } from '../src/db/seed';
-import { accountId, build, post, signedIn, tempDir } from './helper';
+import { accountId, build, freshPostgres, onPostgres, post, signedIn, tempDir } from './helper';
 
 describe('migrations', () => {
   it('apply once, in order, on a WAL database with foreign keys', (t) => {
@@ -173,13 +173,16 @@ describe('seed', () => {
 describe('a restart', () => {
   it('keeps accounts, tokens and follows', async (t) => {
     const dbPath = path.join(tempDir(t), 'kept.sqlite');
-    const first = await build(t, { dbPath });
+    const database = onPostgres ? await freshPostgres() : null;
+    if (database) t.after(database.drop);
+    const databaseUrl = database?.url;
+    const first = await build(t, { dbPath, databaseUrl });
     const { headers, token } = await signedIn(first);
     const id = accountId(first, token);
     await post(first, '/episode/add-collect', { episode_id: 101 }, headers);
     await first.close();
 
-    const second = await build(t, { dbPath });
+    const second = await build(t, { dbPath, databaseUrl });
     const res = await post<{ list: { episode: { id: number } }[] }>(
       second,
       '/episode/collects',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { MSG } from '../src/errors';
-import { build, post, signedIn } from './helper';
+import { build, onPostgres, post, signedIn } from './helper';
 
 // Nothing a client sends may surface as a framework error, a stack or a non-200 status
 // (apart from the 401 of the endpoints that need a user).
@@ -135,7 +135,8 @@ describe('internal errors', () => {
   it('a failing database answers a short message and no detail', async (t) => {
     const app = await build(t);
     await app.ready();
-    app.db.close();
+    if (onPostgres) await app.repos.close();
+    else app.db.close();
     assertRefusal(
       await app.inject({ method: 'POST', url: '/episode/list', headers: json, payload: '{}' }),
       MSG.internal,

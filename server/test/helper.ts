@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
 import { hashToken } from '../src/auth/tokens';
 import { DEFAULT_LIMITS } from '../src/limits';
+import { syncPostgres } from './pg-sync';
 import type { Limits } from '../src/limits';
 
 export const DEV_CODE = '246810';
@@ -36,13 +38,48 @@ export function tempDir(t: TestContext, prefix = 'ondrevo-test-'): string {
   return dir;
 }
 
-/** A fresh app on a fresh database file, closed and removed when the test ends. */
+/**
+ * The store the suites run on: SQLite unless TEST_STORE is `postgres`, when every app gets a
+ * fresh database on the cluster of TEST_DATABASE_URL (see scripts/with-postgres.mjs).
+ */
+export const onPostgres = process.env.TEST_STORE === 'postgres';
+
+let databases = 0;
+
+/**
+ * A fresh, empty PostgreSQL database: its address, and `drop` to remove it once everything on
+ * it is closed (the test's after-hooks run in the order they were registered).
+ */
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) throw new Error('TEST_DATABASE_URL is not set: run under scripts/with-postgres.mjs');
+  const name = `t_${process.pid}_${++databases}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is made here from numbers only.
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** A fresh app on a fresh database, closed and removed when the test ends. */
 export async function build(
   t: TestContext,
   opts: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
   const dir = tempDir(t);
+  const database = onPostgres && opts.databaseUrl === undefined ? await freshPostgres() : null;
+  const databaseUrl = opts.databaseUrl ?? database?.url;
   const app = await buildApp({
+    databaseUrl,
     dbPath: path.join(dir, 'test.sqlite'),
     smsDevCode: DEV_CODE,
     nodeEnv: 'test',
@@ -53,6 +90,12 @@ export async function build(
     ...opts,
   });
   t.after(() => app.close());
+  if (onPostgres && databaseUrl !== undefined) {
+    const db = syncPostgres(databaseUrl);
+    app.decorate('db', db);
+    t.after(() => db.end());
+  }
+  if (database) t.after(database.drop);
   return app;
 }
 

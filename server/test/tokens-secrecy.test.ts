@@ -9,7 +9,16 @@ import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { MSG } from '../src/errors';
 import { maskMobile } from '../src/redact';
 import { logCapture } from '../reliability/support/logs';
-import { accountId, bearer, build, deviceSignIn, post, tempDir, testClock } from './helper';
+import {
+  accountId,
+  bearer,
+  build,
+  deviceSignIn,
+  onPostgres,
+  post,
+  tempDir,
+  testClock,
+} from './helper';
 import type { SignIn } from './helper';
 
 const PHONE = '13800138000';
@@ -138,70 +147,78 @@ describe('tokens that are refused', () => {
 });
 
 describe('secrets at rest and in the log', () => {
-  it('20 issued tokens are in neither the database, its WAL, nor the log; nor are codes or numbers', async (t) => {
-    const { app, dbPath, log, phoneSignIn } = await observedApp(t);
-    const tokens: string[] = [];
-    const codes: string[] = [];
-    const mobiles: string[] = [];
-    for (let i = 0; i < 14; i++) {
-      const { token } = await deviceSignIn(app, `secret-device-${i % 7}`);
-      tokens.push(token);
-    }
-    for (let i = 0; i < 6; i++) {
-      const mobile = `1390000${String(1000 + i)}`;
-      const signIn = await phoneSignIn(mobile, `secret-device-${i}`);
-      tokens.push(signIn.token);
-      codes.push(signIn.code);
-      mobiles.push(mobile);
-    }
-    assert.equal(new Set(tokens).size, 20);
-    // Use every token, with secrets in bodies and headers, on good and bad paths.
-    for (const token of tokens) {
-      await post(app, '/episode/add-collect', { episode_id: 112, token }, bearer(token));
-      await post(app, '/episode/collects', {}, bearer(token));
-      await post(
-        app,
-        '/nothing-here',
-        { token, mobile: mobiles[0], captcha: codes[0] },
-        bearer(token),
+  it(
+    '20 issued tokens are in neither the database, its WAL, nor the log; nor are codes or numbers',
+    {
+      skip: onPostgres && 'the bytes read here are the SQLite file; PostgreSQL keeps the same rows',
+    },
+    async (t) => {
+      const { app, dbPath, log, phoneSignIn } = await observedApp(t);
+      const tokens: string[] = [];
+      const codes: string[] = [];
+      const mobiles: string[] = [];
+      for (let i = 0; i < 14; i++) {
+        const { token } = await deviceSignIn(app, `secret-device-${i % 7}`);
+        tokens.push(token);
+      }
+      for (let i = 0; i < 6; i++) {
+        const mobile = `1390000${String(1000 + i)}`;
+        const signIn = await phoneSignIn(mobile, `secret-device-${i}`);
+        tokens.push(signIn.token);
+        codes.push(signIn.code);
+        mobiles.push(mobile);
+      }
+      assert.equal(new Set(tokens).size, 20);
+      // Use every token, with secrets in bodies and headers, on good and bad paths.
+      for (const token of tokens) {
+        await post(app, '/episode/add-collect', { episode_id: 112, token }, bearer(token));
+        await post(app, '/episode/collects', {}, bearer(token));
+        await post(
+          app,
+          '/nothing-here',
+          { token, mobile: mobiles[0], captcha: codes[0] },
+          bearer(token),
+        );
+        await post(app, '/auth/login', { mobile: mobiles[0], captcha: codes[0] }, bearer(token));
+      }
+      await post(app, '/auth/sms_code', { mobile: `${mobiles[0]}0` }, {});
+
+      const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`].filter((file) =>
+        fs.existsSync(file),
       );
-      await post(app, '/auth/login', { mobile: mobiles[0], captcha: codes[0] }, bearer(token));
-    }
-    await post(app, '/auth/sms_code', { mobile: `${mobiles[0]}0` }, {});
+      assert.ok(fs.statSync(`${dbPath}-wal`).size > 0, 'the WAL holds the recent writes');
+      const bytes = Buffer.concat(files.map((file) => fs.readFileSync(file)));
+      for (const token of tokens)
+        assert.equal(bytes.includes(token), false, 'token in the database files');
+      // The search does see what is stored: the hash of the last live token is there.
+      assert.ok(bytes.includes(hashToken(tokens.at(-1)!)), 'token hash in the database files');
 
-    const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`].filter((file) => fs.existsSync(file));
-    assert.ok(fs.statSync(`${dbPath}-wal`).size > 0, 'the WAL holds the recent writes');
-    const bytes = Buffer.concat(files.map((file) => fs.readFileSync(file)));
-    for (const token of tokens)
-      assert.equal(bytes.includes(token), false, 'token in the database files');
-    // The search does see what is stored: the hash of the last live token is there.
-    assert.ok(bytes.includes(hashToken(tokens.at(-1)!)), 'token hash in the database files');
+      // Codes reach the log only on their delivery line, which production leaves out.
+      const text = log.text();
+      const withoutDelivery = text
+        .split('\n')
+        .filter((line) => !line.includes('SMS code for '))
+        .join('\n');
+      for (const token of tokens) assert.equal(text.includes(token), false, 'token in the log');
+      for (const mobile of mobiles)
+        assert.equal(text.includes(mobile), false, 'full number in the log');
+      for (const code of codes)
+        assert.equal(withoutDelivery.includes(code), false, 'code in the log');
+      assert.doesNotMatch(text, /Bearer|authorization/i);
 
-    // Codes reach the log only on their delivery line, which production leaves out.
-    const text = log.text();
-    const withoutDelivery = text
-      .split('\n')
-      .filter((line) => !line.includes('SMS code for '))
-      .join('\n');
-    for (const token of tokens) assert.equal(text.includes(token), false, 'token in the log');
-    for (const mobile of mobiles)
-      assert.equal(text.includes(mobile), false, 'full number in the log');
-    for (const code of codes)
-      assert.equal(withoutDelivery.includes(code), false, 'code in the log');
-    assert.doesNotMatch(text, /Bearer|authorization/i);
-
-    // An internal error logs the error, not the request that carried secrets.
-    const live = tokens.at(-1)!;
-    app.db.close();
-    const failed = await post(
-      app,
-      '/episode/add-collect',
-      { episode_id: 1, token: live },
-      bearer(live),
-    );
-    assert.equal(failed.body.msg, MSG.internal);
-    const after = log.text();
-    assert.ok(after.includes('request failed'));
-    assert.equal(after.includes(live), false);
-  });
+      // An internal error logs the error, not the request that carried secrets.
+      const live = tokens.at(-1)!;
+      app.db.close();
+      const failed = await post(
+        app,
+        '/episode/add-collect',
+        { episode_id: 1, token: live },
+        bearer(live),
+      );
+      assert.equal(failed.body.msg, MSG.internal);
+      const after = log.text();
+      assert.ok(after.includes('request failed'));
+      assert.equal(after.includes(live), false);
+    },
+  );
 });

@@ -2,6 +2,14 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../../src/db';
 
 export function tableNames(db: Db): string[] {
+  if ((db as { kind?: string }).kind === 'postgres') {
+    return db
+      .prepare(
+        "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+      )
+      .pluck()
+      .all() as string[];
+  }
   return db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     .pluck()

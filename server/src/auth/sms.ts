@@ -21,6 +21,11 @@ export interface SmsOptions {
   deliver: (mobile: string, code: string) => void;
   /** Codes one client address may have sent per day. */
   dailySendsPerAddress: number;
+  /**
+   * The key codes are hashed with. Processes that share a database must share it, or a code
+   * sent by one would be refused by another. Unset, each process makes its own.
+   */
+  key?: string;
 }
 
 /** Who asks for a code: the device id the client names, and the address it calls from. */
@@ -35,14 +40,15 @@ export function createSmsService({
   devCode,
   deliver,
   dailySendsPerAddress,
+  key: sharedKey,
 }: SmsOptions) {
   if (devCode !== undefined && !CODE.test(devCode)) {
     throw new Error('The fixed SMS code must be 6 digits');
   }
   // Codes are kept as keyed hashes: a copy of the database alone cannot be searched for them.
-  // The key lives only in this process, so a restart voids pending codes, which is harmless for
-  // codes that last five minutes.
-  const key = randomBytes(32);
+  // The key is never stored. A key made by the process dies with it, so a restart voids
+  // pending codes, which is harmless for codes that last five minutes.
+  const key = sharedKey ?? randomBytes(32);
   const digest = (mobile: string, code: string) =>
     createHmac('sha256', key).update(`${mobile}:${code}`).digest();
 

@@ -172,11 +172,26 @@ export interface SeedSummary {
   banners: number;
 }
 
-/** Fills an empty catalogue. Does nothing when dramas exist already. */
-export function seedCatalogue(db: Db, clips: readonly string[] = CLIP_NAMES): SeedSummary {
-  const existing = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
-  if (existing.n > 0) return { dramas: 0, parts: 0, banners: 0 };
+export interface SeedDrama {
+  id: number;
+  name: string;
+  title: string;
+  cover_image: string;
+  episode_number: number;
+  is_end: number;
+  follow_number: number;
+  tags: string;
+  feed_rank: number;
+}
 
+export interface CatalogueSeed {
+  dramas: SeedDrama[];
+  parts: { id: number; drama_id: number; part_number: number; clip: string }[];
+  banners: { id: number; drama_id: number; image: string; position: number }[];
+}
+
+/** The made-up catalogue, the same rows on every machine for the same clips. */
+export function catalogueSeed(clips: readonly string[] = CLIP_NAMES): CatalogueSeed {
   const random = seededRandom(20240601);
   const shapes = NAMES.map((_, i): [number, number] => {
     const required = REQUIRED_SHAPES[i];
@@ -209,35 +224,55 @@ export function seedCatalogue(db: Db, clips: readonly string[] = CLIP_NAMES): Se
       .map((d, position) => [d.id, position + 1]),
   );
 
+  const parts: CatalogueSeed['parts'] = [];
+  let partId = FIRST_PART_ID;
+  for (const drama of dramas) {
+    for (let n = 1; n <= drama.episode_number; n++) {
+      parts.push({
+        id: partId,
+        drama_id: drama.id,
+        part_number: n,
+        clip: clips[(partId - FIRST_PART_ID) % clips.length]!,
+      });
+      partId++;
+    }
+  }
+  // Banners open the Watch screen, so they point at dramas that have something to play.
+  const playable = [...dramas]
+    .filter((d) => d.episode_number > 0)
+    .sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
+  const banners = Array.from({ length: BANNER_COUNT }, (_, i) => ({
+    id: i + 1,
+    drama_id: playable[i * 3]!.id,
+    image: `banners/banner-${i + 1}.jpg`,
+    position: i + 1,
+  }));
+  return {
+    dramas: dramas.map((drama) => ({ ...drama, feed_rank: rank.get(drama.id)! })),
+    parts,
+    banners,
+  };
+}
+
+/** Fills an empty catalogue. Does nothing when dramas exist already. */
+export function seedCatalogue(db: Db, clips: readonly string[] = CLIP_NAMES): SeedSummary {
+  const existing = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
+  if (existing.n > 0) return { dramas: 0, parts: 0, banners: 0 };
+  const seed = catalogueSeed(clips);
   const insertDrama = db.prepare(
     `INSERT INTO dramas (id, name, title, cover_image, episode_number, is_end, follow_number, tags, feed_rank)
      VALUES (@id, @name, @title, @cover_image, @episode_number, @is_end, @follow_number, @tags, @feed_rank)`,
   );
   const insertPart = db.prepare(
-    'INSERT INTO parts (id, drama_id, part_number, clip) VALUES (?, ?, ?, ?)',
+    'INSERT INTO parts (id, drama_id, part_number, clip) VALUES (@id, @drama_id, @part_number, @clip)',
   );
   const insertBanner = db.prepare(
-    'INSERT INTO banners (id, drama_id, image, position) VALUES (?, ?, ?, ?)',
+    'INSERT INTO banners (id, drama_id, image, position) VALUES (@id, @drama_id, @image, @position)',
   );
-
-  let partId = FIRST_PART_ID;
-  let banners = 0;
   db.transaction(() => {
-    for (const drama of dramas) {
-      insertDrama.run({ ...drama, feed_rank: rank.get(drama.id)! });
-      for (let n = 1; n <= drama.episode_number; n++) {
-        insertPart.run(partId, drama.id, n, clips[(partId - FIRST_PART_ID) % clips.length]);
-        partId++;
-      }
-    }
-    // Banners open the Watch screen, so they point at dramas that have something to play.
-    const playable = [...dramas]
-      .filter((d) => d.episode_number > 0)
-      .sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
-    for (let i = 0; i < BANNER_COUNT; i++) {
-      insertBanner.run(i + 1, playable[i * 3]!.id, `banners/banner-${i + 1}.jpg`, i + 1);
-      banners++;
-    }
+    seed.dramas.forEach((row) => insertDrama.run(row));
+    seed.parts.forEach((row) => insertPart.run(row));
+    seed.banners.forEach((row) => insertBanner.run(row));
   })();
-  return { dramas: dramas.length, parts: partId - FIRST_PART_ID, banners };
+  return { dramas: seed.dramas.length, parts: seed.parts.length, banners: seed.banners.length };
 }

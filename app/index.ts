@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 import Navigator from './Navigator';
 import { requestSettingsEarly } from './Start/earlySettings';
-import { showKeyboardFocus } from './keyboardFocus';
+import { installWebStyles } from './webStyles';
 
 // In a browser a horizontal swipe at a page's edge runs on into the browser's own back
 // gesture and leaves the app (the guide's first page, any carousel). A phone app has no such
@@ -13,7 +13,7 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   // Beside the phone-wide column of a wide window: the dark pages' colour, not white.
   document.documentElement.style.backgroundColor = '#000';
   document.body.style.backgroundColor = '#000';
-  showKeyboardFocus(document);
+  installWebStyles(document);
 }
 
 // The settings request leaves now, while the first screen is still being built; the start

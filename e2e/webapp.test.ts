@@ -395,6 +395,24 @@ describe('a wide window', () => {
     await suite.done(app);
   });
 
+  it('the episode picker, a window of its own, keeps to the column too', async () => {
+    const { drama } = await findInFeed(suite.server().url, (d) => d.episode_number >= 3);
+    const app = await openAt(suite, `/watch/${drama.id}`, DESKTOP);
+    const watch = new WatchPage(app.page, app.context);
+    await watch.statusText().waitFor({ timeout: 20_000 });
+    await waitForCardsAtRest(app.page);
+    await watch.openPicker();
+    await app.page.waitForTimeout(400);
+    const sheet = await watch.sheet().boundingBox();
+    assert.deepEqual(
+      { x: sheet?.x, width: sheet?.width, height: sheet?.height },
+      { x: (DESKTOP.width - COLUMN) / 2, width: COLUMN, height: DESKTOP.height },
+    );
+    const cell = await watch.cell(0).boundingBox();
+    assert.ok(cell!.x >= sheet!.x && cell!.x + cell!.width <= sheet!.x + COLUMN, 'cells inside');
+    await suite.done(app);
+  });
+
   it('the consent card and the guide look as on a phone', async () => {
     const app = await suite.open(null);
     await refuseOtherHosts(app);

@@ -5,6 +5,7 @@ import { FAULTS, REQUEST_FAILED, runCase } from '../support/faults';
 import type { Flow, FlowContext } from '../support/faults';
 import { useSuite } from '../support/fixture';
 import { HomePage } from '../support/home';
+import { PHONE_SIZES } from '../support/my';
 import { TabsPage, storedKeys } from '../support/pages';
 
 const INIT_FAILED = 'APP初始化失败';
@@ -118,6 +119,8 @@ const flows: Flow[] = [
     name: 'feed: further page',
     path: '/episode/home',
     match: (body) => body.page === 2,
+    // The feed's swipe is drawn for the large phone.
+    sizes: [PHONE_SIZES[1]!],
     shape: { list: [{ first_part: { id: 1 } }, { episode: 'drama' }, 7, null, WHOLE_ENTRY] },
     prepare: async (ctx) => home(ctx).waitForFeed(),
     act: async (ctx) => {

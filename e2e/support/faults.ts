@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import type { Page, Request, Route } from 'playwright-core';
 import type { AppPage } from './browser';
 import type { Suite } from './fixture';
-import { refuseOtherHosts } from './my';
+import { PHONE_SIZES, refuseOtherHosts } from './my';
+import type { PhoneSize } from './my';
 import { markConsented } from './pages';
 
 /** The ways a server or a network lets the app down. */
@@ -267,6 +268,8 @@ export interface Flow {
   shapeSucceeds?: boolean;
   /** Toasts the caller shows after the client's, for a fault. */
   callerToasts?: (fault: Fault) => string[];
+  /** The phone sizes its cases take turns at; both by default. */
+  sizes?: PhoneSize[];
   /** The call is part of loading the app: the fault is on from the first request. */
   atLoad?: boolean;
   /** From the loaded app to the point just before the call. */
@@ -290,6 +293,8 @@ function expectedToasts(flow: Flow, fault: Fault): string[] {
 export async function runCase(suite: Suite, flow: Flow, fault: Fault): Promise<void> {
   const app = await openTracked(suite);
   const { page } = app;
+  const sizes = flow.sizes ?? PHONE_SIZES;
+  await page.setViewportSize(sizes[FAULTS.indexOf(fault) % sizes.length]!);
   const ctx: FlowContext = { app, page, suite, fault, memo: {} };
   try {
     const endpoint = new FaultyEndpoint(page, flow.path, flow.shape, flow.match);

@@ -482,6 +482,8 @@ describe('mouse and keyboard', () => {
     await new ConsentPage(app.page).agree().click();
     const guide = new GuideScreen(app.page);
     await guide.waitForGuide();
+    await waitForAddress(app.page, '/guide');
+    await waitForTitle(app.page, 'Ondrevo');
     const box = (await guide.pager().boundingBox())!;
     const y = box.y + box.height / 2;
 
@@ -537,6 +539,8 @@ describe('mouse and keyboard', () => {
       await browserBack(app.page);
       await consent.waitForCard();
       await waitForAddress(app.page, '/welcome');
+      // A screen without a title of its own shows the app's name.
+      await waitForTitle(app.page, 'Ondrevo');
       await suite.done(app);
     });
   }

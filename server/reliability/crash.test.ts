@@ -8,6 +8,8 @@ import { openDatabase } from '../src/db';
 import { seedCatalogue, seededRandom } from '../src/db/seed';
 import { counterMismatches, seededCounts } from './support/db';
 import { report, scaled } from './support/mode';
+import { freshPostgres } from '../test/helper';
+import { syncPostgres } from '../test/pg-sync';
 import { call, startServer, stopServer } from './support/server-process';
 import type { ServerProcess } from './support/server-process';
 
@@ -132,138 +134,164 @@ const seeded = (() => {
   return counts;
 })();
 
-const totals = {
-  runs: 0,
-  acknowledged: 0,
-  cancels: 0,
-  lost: 0,
-  inFlight: 0,
-  inFlightLanded: 0,
-  integrity: 0,
-  counters: 0,
-};
+// The SQLite file always; PostgreSQL when the suite runs beside a cluster (npm scripts do).
+const STORES = process.env.TEST_DATABASE_URL
+  ? (['sqlite', 'postgres'] as const)
+  : (['sqlite'] as const);
+
 const servers: ServerProcess[] = [];
 const dirs: string[] = [];
-after(() => {
+const cleanups: (() => Promise<void>)[] = [];
+after(async () => {
   for (const server of servers) server.child.kill('SIGKILL');
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
-  report(
-    `crash: ${totals.runs} SIGKILLs, ${totals.acknowledged} acknowledged writes ` +
-      `(${totals.cancels} of them account cancellations), ${totals.lost} lost, ` +
-      `${totals.inFlight} in flight at the kill (${totals.inFlightLanded} of them visibly landed), ` +
-      `integrity ok ${totals.integrity}/${totals.runs}, counters equal ${totals.counters}/${totals.runs}`,
-  );
+  for (const cleanup of cleanups) await cleanup();
 });
 
-describe('crash durability', () => {
-  for (let run = 1; run <= RUNS; run++) {
-    it(`run ${run}: SIGKILL while writing, restart, nothing acknowledged lost`, async () => {
-      const random = seededRandom(run * 7919);
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-crash-'));
-      dirs.push(dir);
-      const env = { DB_PATH: path.join(dir, 'crash.sqlite'), WEB_ROOT: path.join(dir, 'no-web') };
+for (const store of STORES) {
+  const totals = {
+    runs: 0,
+    acknowledged: 0,
+    cancels: 0,
+    lost: 0,
+    inFlight: 0,
+    inFlightLanded: 0,
+    integrity: 0,
+    counters: 0,
+  };
+  after(() => {
+    report(
+      `crash (${store}): ${totals.runs} SIGKILLs, ${totals.acknowledged} acknowledged writes ` +
+        `(${totals.cancels} of them account cancellations), ${totals.lost} lost, ` +
+        `${totals.inFlight} in flight at the kill (${totals.inFlightLanded} of them visibly landed), ` +
+        `integrity ok ${totals.integrity}/${totals.runs}, counters equal ${totals.counters}/${totals.runs}`,
+    );
+  });
 
-      const first = await startServer(env);
-      servers.push(first);
-      const clients: Client[] = [];
-      for (let i = 0; i < CLIENTS; i++) {
-        const uuid = `crash-${run}-${i}`;
-        const signIn = await call<{ token: string }>(
-          first.base,
-          '/auth/login-by-uuid',
-          {},
-          { uuid },
-        );
-        clients.push({
-          uuid,
-          token: signIn.data.token,
-          cancelled: [],
-          acked: new Map(),
-          inFlight: null,
-          acknowledged: 0,
-        });
-      }
-      const writers = clients.map((client) => writeUntilDead(first.base, client, random));
-      // Somewhere between a few writes and a few thousand.
-      await new Promise((resolve) => setTimeout(resolve, 30 + random() * 900));
-      assert.equal(first.child.kill('SIGKILL'), true);
-      assert.equal(await first.exited, 'SIGKILL');
-      await Promise.all(writers);
+  describe(`crash durability on ${store}`, () => {
+    for (let run = 1; run <= RUNS; run++) {
+      it(`run ${run}: SIGKILL while writing, restart, nothing acknowledged lost`, async () => {
+        const random = seededRandom(run * 7919);
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-crash-'));
+        dirs.push(dir);
+        const database = store === 'postgres' ? await freshPostgres() : null;
+        if (database) cleanups.push(database.drop);
+        const env = {
+          DB_PATH: path.join(dir, 'crash.sqlite'),
+          DATABASE_URL: database?.url,
+          WEB_ROOT: path.join(dir, 'no-web'),
+        };
 
-      const second = await startServer(env);
-      servers.push(second);
-      const db = new Database(env.DB_PATH, { readonly: true });
-      try {
-        const follows = db
-          .prepare('SELECT 1 FROM follows WHERE user_id = ? AND drama_id = ?')
-          .pluck();
-        const likes = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND drama_id = ?').pluck();
-        const accountOf = db.prepare('SELECT id FROM users WHERE uuid = ?').pluck();
-        const collects = (token: string) =>
-          call<{ list: { episode: { id: number } }[] }>(
-            second.base,
-            '/episode/collects',
-            { page: 1, page_size: 100 },
-            { authorization: `Bearer ${token}` },
+        const first = await startServer(env);
+        servers.push(first);
+        const clients: Client[] = [];
+        for (let i = 0; i < CLIENTS; i++) {
+          const uuid = `crash-${run}-${i}`;
+          const signIn = await call<{ token: string }>(
+            first.base,
+            '/auth/login-by-uuid',
+            {},
+            { uuid },
           );
-        let lost = 0;
-        for (const client of clients) {
-          // A cancelled account stays cancelled: its tokens are refused after the restart.
-          for (const token of client.cancelled) {
-            if ((await collects(token)).status !== 401) lost++;
-          }
-          totals.cancels += client.cancelled.length;
-          const userId = accountOf.get(client.uuid) as number | undefined;
-          const inFlight = client.inFlight;
-          const cancelLanded = inFlight?.op === 'cancel' && userId === undefined;
-          // Tokens survive the crash too: the restarted server knows every live client.
-          let listed: Set<number> | null = null;
-          if (client.token !== null) {
-            const list = await collects(client.token);
-            assert.equal(list.status, cancelLanded ? 401 : 200);
-            if (!cancelLanded) listed = new Set(list.data.list.map((entry) => entry.episode.id));
-          }
-          let landed = cancelLanded;
-          for (const drama of DRAMAS) {
-            const stored: PairState = {
-              follows: userId !== undefined && follows.get(userId, drama) !== undefined,
-              likes: userId !== undefined && likes.get(userId, drama) !== undefined,
-            };
-            if (listed)
-              assert.equal(listed.has(drama), stored.follows, 'the API shows what is stored');
-            const acked = stateOf(client, drama);
-            // The op that was on its way, if it bears on this drama.
-            const pending: Op | null =
-              inFlight?.op === 'cancel' ||
-              (inFlight && 'drama' in inFlight && inFlight.drama === drama)
-                ? inFlight.op
-                : null;
-            const same = (a: PairState, b: PairState) =>
-              a.follows === b.follows && a.likes === b.likes;
-            if (same(stored, acked)) continue;
-            if (pending && same(stored, applied(acked, pending))) {
-              landed = true;
-              continue;
-            }
-            lost++;
-          }
-          if (landed) totals.inFlightLanded++;
-          if (client.inFlight) totals.inFlight++;
-          totals.acknowledged += client.acknowledged;
+          clients.push({
+            uuid,
+            token: signIn.data.token,
+            cancelled: [],
+            acked: new Map(),
+            inFlight: null,
+            acknowledged: 0,
+          });
         }
-        totals.lost += lost;
-        totals.runs++;
-        assert.equal(lost, 0, 'acknowledged writes lost');
+        const writers = clients.map((client) => writeUntilDead(first.base, client, random));
+        // Somewhere between a few writes and a few thousand.
+        await new Promise((resolve) => setTimeout(resolve, 30 + random() * 900));
+        assert.equal(first.child.kill('SIGKILL'), true);
+        assert.equal(await first.exited, 'SIGKILL');
+        await Promise.all(writers);
 
-        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-        assert.deepEqual(db.pragma('foreign_key_check'), []);
-        totals.integrity++;
-        assert.deepEqual(counterMismatches(db, seeded), []);
-        totals.counters++;
-      } finally {
-        db.close();
-        await stopServer(second);
-      }
-    });
-  }
-});
+        const second = await startServer(env);
+        servers.push(second);
+        const db = database
+          ? syncPostgres(database.url)
+          : new Database(env.DB_PATH, { readonly: true });
+        try {
+          const follows = db
+            .prepare('SELECT 1 FROM follows WHERE user_id = ? AND drama_id = ?')
+            .pluck();
+          const likes = db
+            .prepare('SELECT 1 FROM likes WHERE user_id = ? AND drama_id = ?')
+            .pluck();
+          const accountOf = db.prepare('SELECT id FROM users WHERE uuid = ?').pluck();
+          const collects = (token: string) =>
+            call<{ list: { episode: { id: number } }[] }>(
+              second.base,
+              '/episode/collects',
+              { page: 1, page_size: 100 },
+              { authorization: `Bearer ${token}` },
+            );
+          let lost = 0;
+          for (const client of clients) {
+            // A cancelled account stays cancelled: its tokens are refused after the restart.
+            for (const token of client.cancelled) {
+              if ((await collects(token)).status !== 401) lost++;
+            }
+            totals.cancels += client.cancelled.length;
+            const userId = accountOf.get(client.uuid) as number | undefined;
+            const inFlight = client.inFlight;
+            const cancelLanded = inFlight?.op === 'cancel' && userId === undefined;
+            // Tokens survive the crash too: the restarted server knows every live client.
+            let listed: Set<number> | null = null;
+            if (client.token !== null) {
+              const list = await collects(client.token);
+              assert.equal(list.status, cancelLanded ? 401 : 200);
+              if (!cancelLanded) listed = new Set(list.data.list.map((entry) => entry.episode.id));
+            }
+            let landed = cancelLanded;
+            for (const drama of DRAMAS) {
+              const stored: PairState = {
+                follows: userId !== undefined && follows.get(userId, drama) !== undefined,
+                likes: userId !== undefined && likes.get(userId, drama) !== undefined,
+              };
+              if (listed)
+                assert.equal(listed.has(drama), stored.follows, 'the API shows what is stored');
+              const acked = stateOf(client, drama);
+              // The op that was on its way, if it bears on this drama.
+              const pending: Op | null =
+                inFlight?.op === 'cancel' ||
+                (inFlight && 'drama' in inFlight && inFlight.drama === drama)
+                  ? inFlight.op
+                  : null;
+              const same = (a: PairState, b: PairState) =>
+                a.follows === b.follows && a.likes === b.likes;
+              if (same(stored, acked)) continue;
+              if (pending && same(stored, applied(acked, pending))) {
+                landed = true;
+                continue;
+              }
+              lost++;
+            }
+            if (landed) totals.inFlightLanded++;
+            if (client.inFlight) totals.inFlight++;
+            totals.acknowledged += client.acknowledged;
+          }
+          totals.lost += lost;
+          totals.runs++;
+          assert.equal(lost, 0, 'acknowledged writes lost');
+
+          // PostgreSQL checks its own pages and every reference as it writes; SQLite is asked.
+          if (!database) {
+            assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+            assert.deepEqual(db.pragma('foreign_key_check'), []);
+          }
+          totals.integrity++;
+          assert.deepEqual(counterMismatches(db, seeded), []);
+          totals.counters++;
+        } finally {
+          db.close();
+          if (database) await (db as ReturnType<typeof syncPostgres>).end();
+          await stopServer(second);
+        }
+      });
+    }
+  });
+}

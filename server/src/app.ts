@@ -56,6 +56,8 @@ export interface AppOptions {
   trustProxy?: TrustProxy;
   /** Origin of every absolute address in answers, instead of the request's Host. */
   publicBaseUrl?: string;
+  /** Where clip, cover and banner addresses start (a bucket or CDN) instead of /media/ here. */
+  mediaBaseUrl?: string;
   /** Host names besides loopback whose Host header addresses may be built on. */
   hosts?: string[];
   maxConnections?: number;
@@ -83,6 +85,7 @@ declare module 'fastify' {
     settings: SettingsRecord;
     limits: Limits;
     originOf: (request: FastifyRequest) => string;
+    mediaBaseOf: (request: FastifyRequest) => string;
     sms: SmsService;
     catalogueView: CatalogueView;
   }
@@ -199,9 +202,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', now);
   app.decorate('settings', settings);
   app.decorate('limits', limits);
+  const originOf = createOriginResolver({ publicBaseUrl: opts.publicBaseUrl, hosts: opts.hosts });
+  app.decorate('originOf', originOf);
+  const mediaBaseUrl = opts.mediaBaseUrl?.replace(/\/+$/, '');
   app.decorate(
-    'originOf',
-    createOriginResolver({ publicBaseUrl: opts.publicBaseUrl, hosts: opts.hosts }),
+    'mediaBaseOf',
+    mediaBaseUrl ? () => mediaBaseUrl : (request: FastifyRequest) => `${originOf(request)}/media`,
   );
   const catalogueView = createCatalogueView(repos.catalogue);
   // A drama's count is on every cached page that shows it.

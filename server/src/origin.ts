@@ -87,6 +87,42 @@ export function absolute(origin: string, pathOrUrl: string): string {
   return pathOrUrl.startsWith('/') ? origin + pathOrUrl : `${origin}/${pathOrUrl}`;
 }
 
-export function mediaUrl(origin: string, mediaPath: string): string {
-  return `${origin}/media/${mediaPath}`;
+/**
+ * Where media addresses start for this request: the media base address when one is set (a
+ * bucket or a CDN), else `/media` on the origin the client used.
+ */
+export function mediaBase(request: FastifyRequest): string {
+  return request.server.mediaBaseOf(request);
+}
+
+/** A clip, cover or banner path ("covers/…") as an address under `base` (see mediaBase). */
+export function mediaUrl(base: string, mediaPath: string): string {
+  return `${base}/${mediaPath}`;
+}
+
+/**
+ * The media base address, checked at start: http(s), with an optional path (a bucket's prefix)
+ * and no query or credentials. Answered without a trailing slash.
+ */
+export function mediaBaseUrlFrom(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Reported below.
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(
+      `MEDIA_BASE_URL must be an http(s) address without query or credentials, such as https://cdn.example.com/ondrevo, got "${value}"`,
+    );
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }

@@ -4,7 +4,7 @@ import { isPostgresUrl } from './db/postgres-store';
 import { isDevelopment } from './environment';
 import { limitsFromEnv } from './limits';
 import { maxConnectionsFrom, trustProxyFrom } from './network';
-import { publicBaseUrlFrom } from './origin';
+import { mediaBaseUrlFrom, publicBaseUrlFrom } from './origin';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -43,6 +43,7 @@ async function main() {
       limits: limitsFromEnv(env),
       trustProxy: trustProxyFrom(env.TRUST_PROXY),
       publicBaseUrl: publicBaseUrlFrom(env.PUBLIC_BASE_URL),
+      mediaBaseUrl: mediaBaseUrlFrom(env.MEDIA_BASE_URL),
       maxConnections: maxConnectionsFrom(env.MAX_CONNECTIONS),
     };
   } catch (err) {

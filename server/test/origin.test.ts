@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { MSG } from '../src/errors';
 import { limitsFromEnv } from '../src/limits';
 import { trustProxyFrom } from '../src/network';
-import { publicBaseUrlFrom } from '../src/origin';
+import { mediaBaseUrlFrom, publicBaseUrlFrom } from '../src/origin';
 import { build, post, UNREACHED_LIMITS } from './helper';
 
 /** The document address and a cover address the app is handed when it calls with `host`. */
@@ -56,6 +56,49 @@ describe('absolute addresses', () => {
   });
 });
 
+describe('media behind a base address', () => {
+  /** Every media address the app is handed: feed clip and cover, list cover, banner, play. */
+  async function mediaAddresses(app: FastifyInstance, host: string) {
+    const headers = { host, 'content-type': 'application/json' };
+    const answer = async (url: string, payload: object = {}) =>
+      (await app.inject({ method: 'POST', url, headers, payload })).json().data;
+    const feed = await answer('/episode/home', { page_size: 1 });
+    const list = await answer('/episode/list', { page_size: 1 });
+    const banners = await answer('/episode/banner');
+    const play = await answer('/episode/play', { id: feed.list[0].first_part.id });
+    const parts = await answer('/episode/parts', { episode_id: list.list[0].id });
+    return [
+      feed.list[0].first_part.play_url,
+      feed.list[0].episode.cover_image,
+      list.list[0].cover_image,
+      banners[0].image,
+      play,
+      parts.episode.cover_image,
+    ] as string[];
+  }
+
+  it('MEDIA_BASE_URL starts every clip, cover and banner address; documents stay here', async (t) => {
+    const app = await build(t, { mediaBaseUrl: 'https://cdn.example.com/ondrevo' });
+    for (const host of ['localhost:8080', 'evil.example']) {
+      for (const address of await mediaAddresses(app, host)) {
+        assert.match(
+          address,
+          /^https:\/\/cdn\.example\.com\/ondrevo\/(clips|covers|banners)\/[\w.-]+$/,
+        );
+      }
+    }
+    const [terms] = await addressesAt(app, 'localhost:8080');
+    assert.equal(terms, 'http://localhost:8080');
+  });
+
+  it('unset, media addresses are /media/ on the origin the client used', async (t) => {
+    const app = await build(t);
+    for (const address of await mediaAddresses(app, 'localhost:8080')) {
+      assert.match(address, /^http:\/\/localhost:8080\/media\/(clips|covers|banners)\//);
+    }
+  });
+});
+
 describe('settings of the environment', () => {
   const bases: [string | undefined, string | undefined | RegExp][] = [
     [undefined, undefined],
@@ -73,6 +116,24 @@ describe('settings of the environment', () => {
     it(`PUBLIC_BASE_URL ${JSON.stringify(value)}`, () => {
       if (expected instanceof RegExp) assert.throws(() => publicBaseUrlFrom(value), expected);
       else assert.equal(publicBaseUrlFrom(value), expected);
+    });
+  }
+
+  const mediaBases: [string | undefined, string | undefined | RegExp][] = [
+    [undefined, undefined],
+    ['', undefined],
+    ['https://cdn.example.com', 'https://cdn.example.com'],
+    ['https://cdn.example.com/ondrevo/', 'https://cdn.example.com/ondrevo'],
+    ['https://bucket.s3.example.com/media', 'https://bucket.s3.example.com/media'],
+    ['cdn.example.com', /MEDIA_BASE_URL/],
+    ['ftp://cdn.example.com', /MEDIA_BASE_URL/],
+    ['https://user:pw@cdn.example.com', /MEDIA_BASE_URL/],
+    ['https://cdn.example.com/?sig=1', /MEDIA_BASE_URL/],
+  ];
+  for (const [value, expected] of mediaBases) {
+    it(`MEDIA_BASE_URL ${JSON.stringify(value)}`, () => {
+      if (expected instanceof RegExp) assert.throws(() => mediaBaseUrlFrom(value), expected);
+      else assert.equal(mediaBaseUrlFrom(value), expected);
     });
   }
 

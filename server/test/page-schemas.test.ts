@@ -162,8 +162,8 @@ describe('cached pages match their response schemas', () => {
     const marks = await app.repos.library.marks(accountId(app, marked.token));
 
     for (const [who, headers, expected] of [
-      ['guest', {}, dramaRecordOf(liked, origin, null)],
-      ['marked', marked.headers, dramaRecordOf(liked, origin, marks)],
+      ['guest', {}, dramaRecordOf(liked, `${origin}/media`, null)],
+      ['marked', marked.headers, dramaRecordOf(liked, `${origin}/media`, marks)],
     ] as const) {
       const list = (await answer(app, '/episode/list', { page_size: 1 }, headers)).json.data as {
         list: unknown[];

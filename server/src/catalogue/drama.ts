@@ -5,15 +5,15 @@ import type { DramaRecord } from '../schemas';
 /** The two fields of a drama record that depend on who asks. */
 export type DramaFlags = Pick<DramaRecord, 'is_collected' | 'is_liked'>;
 
-/** The drama record without its flags: the same for everybody on one origin. */
+/** The drama record without its flags: the same for everybody with one media base (see mediaBase). */
 export type DramaFacts = Omit<DramaRecord, keyof DramaFlags>;
 
-export function dramaFacts(row: DramaRow, origin: string): DramaFacts {
+export function dramaFacts(row: DramaRow, media: string): DramaFacts {
   return {
     id: row.id,
     name: row.name,
     title: row.title,
-    cover_image: mediaUrl(origin, row.cover_image),
+    cover_image: mediaUrl(media, row.cover_image),
     episode_number: row.episode_number,
     is_end: row.is_end,
     follow_number: row.follow_number,
@@ -28,6 +28,6 @@ export function dramaFlags(id: number, marks: UserMarks | null): DramaFlags {
   };
 }
 
-export function dramaRecordOf(row: DramaRow, origin: string, marks: UserMarks | null): DramaRecord {
-  return { ...dramaFacts(row, origin), ...dramaFlags(row.id, marks) };
+export function dramaRecordOf(row: DramaRow, media: string, marks: UserMarks | null): DramaRecord {
+  return { ...dramaFacts(row, media), ...dramaFlags(row.id, marks) };
 }

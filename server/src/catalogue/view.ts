@@ -129,6 +129,7 @@ export function createCatalogueView(catalogue: CatalogueRepository) {
   // Bumped by every invalidation: a page loaded across one is not kept, since its rows may
   // predate the change.
   let generation = 0;
+  let seenVersion = 0;
 
   async function page<T>(
     key: string,
@@ -190,6 +191,17 @@ export function createCatalogueView(catalogue: CatalogueRepository) {
         template.drama(row, origin);
       });
       return template.text(']}');
+    },
+
+    /**
+     * Drops the cached pages when `version` (see UserMarks) is past what this view has seen;
+     * answers whether it did.
+     */
+    catchUp(version: number | undefined): boolean {
+      if (version === undefined || version <= seenVersion) return false;
+      seenVersion = version;
+      this.invalidate();
+      return true;
     },
 
     /** Drops every cached page; called whenever a drama's record changes. */

@@ -30,6 +30,8 @@ const MIGRATION_LOCK = 7_215_044_118_301;
 const SMS_LOCKS = 1;
 const CHANNEL = 'ondrevo_changes';
 const COUNTS_CHANGED = 'counts';
+// How long a write that changed a count waits for its own notice to come back.
+const ECHO_WAIT_MS = 200;
 
 // Deadlocks (two cancellations meeting on the same dramas) and serialisation failures are
 // PostgreSQL's way of saying "try again"; the whole transaction is retried.
@@ -196,12 +198,17 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
   // Other processes' writes arrive as notifications. While this connection is down nothing is
   // heard, so every time it comes back the caches are dropped once more.
   let listener: pg.Client | null = null;
+  const waiting = new Map<string, () => void>();
+  let notices = 0;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
   async function listen(): Promise<void> {
     const client = new pg.Client({ connectionString: opts.url, types });
     client.on('notification', (message) => {
-      if (message.payload === COUNTS_CHANGED) countsChanged();
+      const payload = message.payload ?? '';
+      if (!payload.startsWith(COUNTS_CHANGED)) return;
+      countsChanged();
+      waiting.get(payload)?.();
     });
     client.on('error', (err) => {
       opts.onListenError?.(err);
@@ -248,9 +255,39 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
     }
   }
 
-  // Told to every process, this one included, once the transaction commits.
-  const notifyCounts = (client: PoolClient) =>
-    client.query('SELECT pg_notify($1, $2)', [CHANNEL, COUNTS_CHANGED]);
+  /**
+   * Tells every process, this one included, that counts moved, once the transaction commits.
+   * Answers `heard`, a promise that settles when this process has heard its own notice, or after
+   * ECHO_WAIT_MS: a write is answered only then, because PostgreSQL hands a notice to all
+   * listeners at once, so by the time the client reads the answer and asks another process,
+   * that process has its notice too and no longer serves the old count.
+   */
+  async function notifyCounts(client: PoolClient): Promise<{ heard: Promise<void> }> {
+    const tag = `${COUNTS_CHANGED} ${process.pid}.${++notices}`;
+    const echo = new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(tag);
+        resolve();
+      };
+      const timer = setTimeout(done, listener ? ECHO_WAIT_MS : 0);
+      timer.unref();
+      waiting.set(tag, done);
+    });
+    await client.query('SELECT pg_notify($1, $2)', [CHANNEL, tag]);
+    // Wrapped: an async function handing back a bare promise would wait for it.
+    return { heard: echo };
+  }
+
+  /**
+   * After a commit that moved counts: drops this process's pages, bumps the change counter
+   * that signed-in requests read on every process, and waits for the notice to come round.
+   */
+  async function changed(echo: { heard: Promise<void> } | null): Promise<void> {
+    countsChanged();
+    await pool.query(named('bump-changes', "SELECT nextval('catalogue_changes')"));
+    await echo?.heard;
+  }
 
   // A user's writes take their account row first, so that two processes acting for one user
   // take turns exactly as one process does; a cancelled account has no row to take.
@@ -321,6 +358,7 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
 
   const accounts: AccountsRepository = {
     async phoneSignIn(mobile, guest, now) {
+      let echo = null as { heard: Promise<void> } | null;
       const result = await transaction(async (client) => {
         await client.query(
           `INSERT INTO users (mobile, nickname, created_at) VALUES ($1, $2, $3)
@@ -358,23 +396,24 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
           ids,
         );
         const moved = await removeAll(client, guest.id);
-        if (moved > 0) await notifyCounts(client);
+        if (moved > 0) echo = await notifyCounts(client);
         return { account, moved };
       });
-      if (result.moved > 0) countsChanged();
+      if (result.moved > 0) await changed(echo);
       return result;
     },
 
     async cancel(userId) {
+      let echo = null as { heard: Promise<void> } | null;
       const moved = await transaction(async (client) => {
         if (!(await lockUser(client, userId))) return 0;
         const counts = await removeAll(client, userId);
         // The tokens go with the account (ON DELETE CASCADE).
         await client.query('DELETE FROM users WHERE id = $1', [userId]);
-        if (counts > 0) await notifyCounts(client);
+        if (counts > 0) echo = await notifyCounts(client);
         return counts;
       });
-      if (moved > 0) countsChanged();
+      if (moved > 0) await changed(echo);
       return moved;
     },
   };
@@ -562,6 +601,7 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
         [userId, limit, offset],
       ),
     async toggleLike(userId, dramaId, now) {
+      let echo = null as { heard: Promise<void> } | null;
       const result = await transaction(async (client) => {
         await lockUser(client, userId);
         const removed =
@@ -585,10 +625,10 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
            RETURNING follow_number`,
           [removed ? -1 : 1, dramaId],
         );
-        await notifyCounts(client);
+        echo = await notifyCounts(client);
         return { is_liked: !removed, follow_number: row?.follow_number ?? 0 };
       });
-      countsChanged();
+      await changed(echo);
       return result;
     },
     async recordPlay(userId, dramaId, partId, now) {
@@ -608,19 +648,25 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
     // them. A fresh object each time also keeps the page templates' rule that one marks
     // object never changes.
     async marks(userId) {
-      const found = await rows<{ liked: boolean; drama_id: number }>(
+      const found = await rows<{ kind: number; value: number }>(
         pool,
         named(
           'marks',
-          `SELECT false AS liked, drama_id FROM follows WHERE user_id = $1
-           UNION ALL SELECT true, drama_id FROM likes WHERE user_id = $1`,
+          `SELECT 0 AS kind, drama_id::bigint AS value FROM follows WHERE user_id = $1
+           UNION ALL SELECT 1, drama_id FROM likes WHERE user_id = $1
+           UNION ALL SELECT 2, last_value FROM catalogue_changes`,
         ),
         [userId],
       );
       const collected = new Set<number>();
       const liked = new Set<number>();
-      for (const row of found) (row.liked ? liked : collected).add(row.drama_id);
-      return { collected, liked };
+      let catalogueVersion = 0;
+      for (const { kind, value } of found) {
+        if (kind === 0) collected.add(value);
+        else if (kind === 1) liked.add(value);
+        else catalogueVersion = value;
+      }
+      return { collected, liked, catalogueVersion };
     },
   };
 

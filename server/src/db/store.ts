@@ -44,6 +44,11 @@ export interface BannerRow {
 export interface UserMarks {
   collected: ReadonlySet<number>;
   liked: ReadonlySet<number>;
+  /**
+   * With a database shared by several processes: how many changes of drama records had been
+   * made, by any process, when the marks were read. Pages cached before then are out of date.
+   */
+  catalogueVersion?: number;
 }
 
 export interface FollowRow extends DramaRow {

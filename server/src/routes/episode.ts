@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { currentUser, requireUser } from '../auth/session';
 import type { DramaRow, UserMarks } from '../db/store';
 import { ApiError, MSG, ok } from '../errors';
-import { mediaUrl, requestOrigin } from '../origin';
+import { mediaBase, mediaUrl } from '../origin';
 import { sendJson } from '../reply';
 import {
   bannerRecord,
@@ -67,10 +67,14 @@ export default async function episodeRoutes(app: FastifyInstance) {
     { schema: { body: pagingBody, response: { 200: feedPageAnswer } } },
     async (request, reply) => {
       const { page, pageSize } = paging(request.body);
-      const [template, marks] = await Promise.all([
-        view.home(requestOrigin(request), page, pageSize),
+      const origin = mediaBase(request);
+      let [template, marks] = await Promise.all([
+        view.home(origin, page, pageSize),
         marksOf(request),
       ]);
+      // Another process may have changed a count after this page was cached; a signed-in
+      // request learns it with its marks and is never shown an older count than its own.
+      if (view.catchUp(marks?.catalogueVersion)) template = await view.home(origin, page, pageSize);
       return sendJson(reply, template.render(marks));
     },
   );
@@ -80,10 +84,12 @@ export default async function episodeRoutes(app: FastifyInstance) {
     { schema: { body: pagingBody, response: { 200: dramaPageAnswer } } },
     async (request, reply) => {
       const { page, pageSize } = paging(request.body);
-      const [template, marks] = await Promise.all([
-        view.list(requestOrigin(request), page, pageSize),
+      const origin = mediaBase(request);
+      let [template, marks] = await Promise.all([
+        view.list(origin, page, pageSize),
         marksOf(request),
       ]);
+      if (view.catchUp(marks?.catalogueVersion)) template = await view.list(origin, page, pageSize);
       return sendJson(reply, template.render(marks));
     },
   );
@@ -100,7 +106,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
       const total = await library.followCount(user.id);
       const { offset, maxPage } = pageWindow(total, page, pageSize);
       const rows = page > maxPage ? [] : await library.followPage(user.id, pageSize, offset);
-      const template = view.follows(requestOrigin(request), rows, maxPage);
+      const template = view.follows(mediaBase(request), rows, maxPage);
       return sendJson(reply, template.render(await library.marks(user.id)));
     },
   );
@@ -114,7 +120,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const origin = requestOrigin(request);
+      const origin = mediaBase(request);
       return ok(
         (await catalogue.banners()).map((banner) => ({
           id: banner.id,
@@ -137,7 +143,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
         catalogue.dramasByIds(sample(dramaIds, LIKE_LIST_SIZE)),
         marksOf(request),
       ]);
-      return sendJson(reply, view.dramas(requestOrigin(request), rows).render(marks));
+      return sendJson(reply, view.dramas(mediaBase(request), rows).render(marks));
     },
   );
 
@@ -159,7 +165,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
       const drama = await existingDrama(request.body.episode_id);
       const [marks, parts] = await Promise.all([marksOf(request), catalogue.partsOf(drama.id)]);
       return ok({
-        episode: dramaRecordOf(drama, requestOrigin(request), marks),
+        episode: dramaRecordOf(drama, mediaBase(request), marks),
         parts: parts.map((part) => ({ id: part.id, part_number: part.part_number })),
       });
     },
@@ -173,7 +179,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
       if (!part) throw new ApiError(MSG.partNotFound);
       const user = await currentUser(request);
       if (user) await library.recordPlay(user.id, part.drama_id, part.id, app.clock());
-      return ok(mediaUrl(requestOrigin(request), part.clip));
+      return ok(mediaUrl(mediaBase(request), part.clip));
     },
   );
 

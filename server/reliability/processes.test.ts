@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { freshPostgres } from '../test/helper';
+import { syncPostgres } from '../test/pg-sync';
+import { report } from './support/mode';
+import { call, startServer, stopServer } from './support/server-process';
+import type { ServerProcess } from './support/server-process';
+
+// Two real server processes on one PostgreSQL database, every client's requests alternating
+// between them the way a proxy in front of them would spread them.
+
+const CODE = '246810';
+const DRAMA = 101;
+
+interface SignIn {
+  token: string;
+}
+
+const cluster = process.env.TEST_DATABASE_URL;
+
+describe('two server processes on one PostgreSQL database', { skip: !cluster }, () => {
+  let servers: ServerProcess[] = [];
+  let db: ReturnType<typeof syncPostgres>;
+  let drop: () => Promise<void>;
+  let dir: string;
+  let turn = 0;
+  /** The next process in turn. */
+  const next = () => servers[turn++ % servers.length]!.base;
+  const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+
+  before(async () => {
+    const database = await freshPostgres();
+    drop = database.drop;
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-processes-'));
+    const env = {
+      DATABASE_URL: database.url,
+      SMS_DEV_CODE: CODE,
+      SMS_CODE_KEY: 'k'.repeat(40),
+      WEB_ROOT: path.join(dir, 'no-web'),
+    };
+    // Both start on the empty database at once: one migrates and seeds, the other waits.
+    servers = await Promise.all([startServer(env), startServer(env)]);
+    db = syncPostgres(database.url);
+  });
+
+  after(async () => {
+    await Promise.all(servers.map(stopServer));
+    await db?.end();
+    await drop?.();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const deviceSignIn = async (base: string, uuid: string) => {
+    const answer = await call<SignIn>(base, '/auth/login-by-uuid', {}, { uuid });
+    assert.equal(answer.ret, true, answer.msg);
+    return answer.data.token;
+  };
+
+  it('starting together, they migrate and seed the database once', () => {
+    assert.deepEqual(
+      db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
+      [1, 2, 3, 4, 5],
+    );
+    assert.equal(db.prepare('SELECT COUNT(*) FROM dramas').pluck().get(), 72);
+  });
+
+  it('a session made on one is honoured by the other, and a cancellation ends it on both', async () => {
+    const [a, b] = servers.map((server) => server.base) as [string, string];
+    const token = await deviceSignIn(a, 'processes-session');
+    assert.equal(
+      (await call(b, '/episode/add-collect', { episode_id: DRAMA }, auth(token))).ret,
+      true,
+    );
+    const list = await call<{ list: { episode: { id: number } }[] }>(
+      a,
+      '/episode/collects',
+      {},
+      auth(token),
+    );
+    assert.deepEqual(
+      list.data.list.map((entry) => entry.episode.id),
+      [DRAMA],
+    );
+
+    // An SMS code sent by one process signs in on the other.
+    assert.equal((await call(a, '/auth/sms_code', { mobile: '13800138000' })).ret, true);
+    const phone = await call<SignIn>(b, '/auth/login', { mobile: '13800138000', captcha: CODE });
+    assert.equal(phone.ret, true, phone.msg);
+
+    assert.equal((await call(b, '/auth/cancel', {}, auth(phone.data.token))).ret, true);
+    for (const base of [a, b]) {
+      assert.equal((await call(base, '/episode/collects', {}, auth(phone.data.token))).status, 401);
+    }
+  });
+
+  it('100 concurrent follows of one drama by one user make one row', async () => {
+    const token = await deviceSignIn(next(), 'processes-follower');
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        call(next(), '/episode/add-collect', { episode_id: DRAMA }, auth(token)),
+      ),
+    );
+    assert.ok(answers.every((answer) => answer.ret));
+    const rows = db
+      .prepare(
+        `SELECT COUNT(*) FROM follows f JOIN tokens t ON t.user_id = f.user_id
+          WHERE f.drama_id = ? AND t.token_hash = encode(sha256(?::bytea), 'hex')`,
+      )
+      .pluck()
+      .get(DRAMA, token);
+    assert.equal(rows, 1);
+    report(`processes: 100 concurrent follows over 2 processes → ${rows} row`);
+  });
+
+  it('likes from 100 users at once move the count by exactly 100, seen on both', async () => {
+    const drama = 102;
+    const countOf = () =>
+      db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck().get(drama) as number;
+    const start = countOf();
+    const tokens = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => deviceSignIn(next(), `processes-liker-${i}`)),
+    );
+    const answers = await Promise.all(
+      tokens.map((token) =>
+        call<{ is_liked: boolean; follow_number: number }>(
+          next(),
+          '/episode/like',
+          { episode_id: drama },
+          auth(token),
+        ),
+      ),
+    );
+    assert.ok(answers.every((answer) => answer.ret && answer.data.is_liked));
+    // Each like saw its own count: no two answers alike.
+    assert.equal(new Set(answers.map((answer) => answer.data.follow_number)).size, 100);
+    assert.equal(countOf(), start + 100);
+    for (const server of servers) {
+      const page = await call<{ list: { id: number; follow_number: number }[] }>(
+        server.base,
+        '/episode/list',
+        { page: 1, page_size: 20 },
+      );
+      assert.equal(page.data.list.find((entry) => entry.id === drama)?.follow_number, start + 100);
+    }
+    report(`processes: 100 users liking at once over 2 processes → count ${start} → ${countOf()}`);
+  });
+
+  it("a like on one is on the other's next feed page", async () => {
+    const [a, b] = servers.map((server) => server.base) as [string, string];
+    type Feed = { list: { episode: { id: number; follow_number: number; is_liked: boolean } }[] };
+    const feed = (base: string, token?: string) =>
+      call<Feed>(base, '/episode/home', { page: 1, page_size: 10 }, token ? auth(token) : {});
+    const token = await deviceSignIn(a, 'processes-feed');
+    let staleFirstReads = 0;
+    const ROUNDS = 40;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Both processes hold the page cached before the like.
+      await feed(a);
+      const seenB = await feed(b, token);
+      const entry = seenB.data.list[round % seenB.data.list.length]!.episode;
+      const [writer, reader] = round % 2 === 0 ? [a, b] : [b, a];
+      const like = await call<{ is_liked: boolean; follow_number: number }>(
+        writer,
+        '/episode/like',
+        { episode_id: entry.id },
+        auth(token),
+      );
+      const after = (await feed(reader, token)).data.list.find(
+        (item) => item.episode.id === entry.id,
+      )!.episode;
+      assert.equal(after.follow_number, like.data.follow_number);
+      assert.equal(after.is_liked, like.data.is_liked);
+      // Anonymous pages follow the notice, which lands within moments.
+      const anonymousCount = async () =>
+        (await feed(reader)).data.list.find((item) => item.episode.id === entry.id)!.episode
+          .follow_number;
+      const deadline = Date.now() + 2000;
+      let count = await anonymousCount();
+      if (count !== like.data.follow_number) staleFirstReads++;
+      while (count !== like.data.follow_number && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        count = await anonymousCount();
+      }
+      assert.equal(count, like.data.follow_number);
+    }
+    report(
+      `processes: ${ROUNDS} likes on alternating processes, each on the liker's next feed page ` +
+        `of the other; ${staleFirstReads} anonymous pages showed the old count for a moment`,
+    );
+  });
+});

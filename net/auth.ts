@@ -1,6 +1,5 @@
 import { recordOf } from '../lib/records';
-import { REQUEST_FAILED_TEXT, RequestFailure, post, postAhead } from './http';
-import { showToast } from './toast';
+import { post, postAhead, unusableAnswer } from './http';
 
 /** One entry of the first-run agreement card. */
 export interface AgreementItem {
@@ -62,10 +61,7 @@ export function signInAnswerOf(data: unknown): SignInAnswer | null {
  * an answer that is no envelope, instead of landing on screens whose every call is refused.
  */
 async function signIn(path: string, body: object): Promise<SignInAnswer> {
-  const answer = signInAnswerOf(await post<unknown>(path, body));
-  if (answer) return answer;
-  showToast(REQUEST_FAILED_TEXT);
-  throw new RequestFailure();
+  return signInAnswerOf(await post<unknown>(path, body)) ?? unusableAnswer();
 }
 
 /** Signs the device in; its identity travels in the request headers. */

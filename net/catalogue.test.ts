@@ -94,7 +94,8 @@ describe('identifiers keep their JSON type', () => {
     const page = await fetchHome(1);
     const entry = page.list![0];
     await fetchParts(entry.episode.id);
-    await fetchPlayAddress(entry.first_part!.id);
+    // The fake answers a list here too, which is no address; only the body counts.
+    await fetchPlayAddress(entry.first_part!.id).catch(() => {});
     await addCollect(entry.episode.id);
     const bodies = sent.map((c) => JSON.parse(c.data));
     expect(bodies).toEqual([
@@ -185,6 +186,16 @@ describe('answers of the wrong shape', () => {
       await expect(loginByUuid()).rejects.toThrow();
       await expect(loginByPhone('13800000000', '246810')).rejects.toThrow();
       expect(showToast).toHaveBeenCalledTimes(2);
+      expect(showToast).toHaveBeenCalledWith('请求失败');
+    },
+  );
+
+  it.each([[5], [''], [{ url: 'clip.mp4' }], [null]])(
+    'a play address %j fails with "请求失败"',
+    async (data) => {
+      (showToast as jest.Mock).mockClear();
+      answer(data);
+      await expect(fetchPlayAddress(1)).rejects.toThrow();
       expect(showToast).toHaveBeenCalledWith('请求失败');
     },
   );

@@ -1,5 +1,5 @@
 import { listOf, numberOr, recordOf, recordsOf } from '../lib/records';
-import { post } from './http';
+import { post, unusableAnswer } from './http';
 import type { Id } from './types';
 
 export type { Id } from './types';
@@ -139,8 +139,10 @@ export async function fetchParts(episode_id: Id): Promise<DramaParts> {
   return dramaPartsOf(await post<unknown>('/episode/parts', { episode_id }));
 }
 
-export function fetchPlayAddress(id: Id) {
-  return post<PlayAddress>('/episode/play', { id });
+/** An address that is no text, or an empty one, plays nothing: the call has failed. */
+export async function fetchPlayAddress(id: Id): Promise<PlayAddress> {
+  const address = await post<unknown>('/episode/play', { id });
+  return typeof address === 'string' && address !== '' ? address : unusableAnswer();
 }
 
 export function toggleLike(episode_id: Id) {

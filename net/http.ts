@@ -146,5 +146,14 @@ export async function get<T = unknown>(
   return response.data as T;
 }
 
+/**
+ * A successful envelope without what the call is for (a sign-in without a token, a play
+ * address that is none): a failure, told as an answer that is no envelope is told.
+ */
+export function unusableAnswer(): never {
+  showToast(REQUEST_FAILED_TEXT);
+  throw new RequestFailure(200);
+}
+
 /** For callers that do nothing more on failure: keeps the rejection from going unhandled. */
 export function ignoreFailure(): void {}

@@ -62,7 +62,7 @@ const flows: Flow[] = [
     atLoad: true,
     shape: { ios_version: '238', android_version: 238, agreement: 7, business_hours: {} },
     shapeSucceeds: true,
-    callerToasts: () => [INIT_FAILED],
+    moreToasts: () => [INIT_FAILED],
     act: load,
     // The app goes on without settings: the tabs, nothing stored.
     failed: async ({ page }) => {
@@ -82,7 +82,7 @@ const flows: Flow[] = [
     atLoad: true,
     shape: { token: 12345, user: 'guest' },
     // A sign-in answer without a token signs nobody in.
-    callerToasts: (fault) => (fault === 'data of the wrong shape' ? [REQUEST_FAILED] : []),
+    moreToasts: (fault) => (fault === 'data of the wrong shape' ? [REQUEST_FAILED] : []),
     act: load,
     failed: async ({ page }) => {
       await page.getByTestId('start.page').waitFor();

@@ -236,7 +236,7 @@ const flows: Flow[] = [
     name: 'login: 登录',
     path: '/auth/login',
     shape: { token: 5, user: null },
-    callerToasts: (fault) => (fault === SHAPE ? [REQUEST_FAILED] : []),
+    moreToasts: (fault) => (fault === SHAPE ? [REQUEST_FAILED] : []),
     prepare: async (ctx) => {
       await loginForm(ctx);
       await login(ctx).getCode().click();

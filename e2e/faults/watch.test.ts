@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { FAULTS, runCase } from '../support/faults';
+import { FAULTS, REQUEST_FAILED, runCase } from '../support/faults';
 import type { Flow, FlowContext } from '../support/faults';
 import { useSuite } from '../support/fixture';
 import { HomePage } from '../support/home';
@@ -81,6 +81,8 @@ const flows: Flow[] = [
     name: "Watch: a swipe's address",
     path: '/episode/play',
     shape: { url: 42 },
+    // An answer that is no address fails the call.
+    moreToasts: (fault) => (fault === 'data of the wrong shape' ? [REQUEST_FAILED] : []),
     prepare: watching,
     act: async (ctx) => {
       assert.equal(await watch(ctx).swipe(1), 1);
@@ -101,6 +103,8 @@ const flows: Flow[] = [
     name: 'Watch: a picked address',
     path: '/episode/play',
     shape: 'not an address'.split(' '),
+    // An answer that is no address fails the call.
+    moreToasts: (fault) => (fault === 'data of the wrong shape' ? [REQUEST_FAILED] : []),
     prepare: async (ctx) => {
       await watching(ctx);
       await watch(ctx).openPicker();

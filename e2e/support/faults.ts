@@ -266,8 +266,11 @@ export interface Flow {
   shape: unknown;
   /** The flow does not read the answer's data, so data of any shape is a success. */
   shapeSucceeds?: boolean;
-  /** Toasts the caller shows after the client's, for a fault. */
-  callerToasts?: (fault: Fault) => string[];
+  /**
+   * Toasts after the outcome rules' own, for a fault: the caller's, or the client's for a
+   * successful answer without what the call is for.
+   */
+  moreToasts?: (fault: Fault) => string[];
   /** The phone sizes its cases take turns at; both by default. */
   sizes?: PhoneSize[];
   /** The call is part of loading the app: the fault is on from the first request. */
@@ -286,7 +289,7 @@ export interface Flow {
 
 function expectedToasts(flow: Flow, fault: Fault): string[] {
   const rule = ruleToast(fault);
-  return [...(rule ? [rule] : []), ...(flow.callerToasts?.(fault) ?? [])];
+  return [...(rule ? [rule] : []), ...(flow.moreToasts?.(fault) ?? [])];
 }
 
 /** A flow under one fault, from a fresh profile to the successful try after the fault. */
@@ -321,6 +324,8 @@ export async function runCase(suite: Suite, flow: Flow, fault: Fault): Promise<v
     if (success) await flow.succeeded?.(ctx);
     else await flow.failed(ctx);
     await assertNoPageFaults(app);
+    // A failure is not tried again behind the user's back.
+    assert.equal(endpoint.hits, 1, 'requests that got the fault');
 
     endpoint.lift();
     if (!success) await flow.retry(ctx);

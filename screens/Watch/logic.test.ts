@@ -321,6 +321,35 @@ describe('a pick in the picker', () => {
     expect(t.sources()[6]).toBeNull();
   });
 
+  it.each([
+    ['reaches it before the failure', true],
+    ['reaches it after', false],
+  ])(
+    'a failed pick is not asked again behind the user, whether the pager %s',
+    async (_, restFirst) => {
+      const t = setUp();
+      await t.open(10);
+      t.session.pick(6);
+      if (restFirst) {
+        t.session.handleScroll(6);
+        t.session.rest(6);
+        await t.answer(6, false);
+      } else {
+        // The answer comes while the scroll is still on its way there.
+        t.session.handleScroll(3);
+        await t.answer(6, false);
+        t.session.handleScroll(6);
+        t.session.rest(6);
+      }
+      jest.advanceTimersByTime(PICK_SETTLE_MS);
+      await flush();
+      expect(t.asked).toEqual([1000, 1006]);
+      // The user picks it again: asked again.
+      t.session.pick(6);
+      expect(t.asked).toEqual([1000, 1006, 1006]);
+    },
+  );
+
   it('any address answer closes the sheet, also one a swipe started before it opened', async () => {
     const t = setUp();
     await t.open(4);

@@ -90,6 +90,8 @@ export class WatchSession {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Parts whose address is on its way, so a swipe back and forth asks once. */
   private readonly loading = new Set<number>();
+  /** Parts whose last address request failed: asked again only when the user comes back. */
+  private readonly failed = new Set<number>();
   /** A programmatic scroll and picks in progress, each holding auto-load off. */
   private holds = 0;
   private scrolling = false;
@@ -139,6 +141,8 @@ export class WatchSession {
   handleScroll(page: number): void {
     const next = page < 0 ? 0 : page;
     if (next === this.state.current) return;
+    // Leaving a part whose address failed: coming back to it asks again.
+    this.failed.delete(this.state.current);
     this.set({ current: next });
     this.loadIfMissing(next);
   }
@@ -234,7 +238,8 @@ export class WatchSession {
   private loadIfMissing(position: number): void {
     if (!this.state.autoLoad) return;
     const part = this.state.parts[position];
-    if (!part || part.source || this.loading.has(position)) return;
+    // A part whose address just failed waits for the user: no request behind their back.
+    if (!part || part.source || this.loading.has(position) || this.failed.has(position)) return;
     this.loadAddress(part.id, position, () => this.markIfInView(position));
   }
 
@@ -245,6 +250,7 @@ export class WatchSession {
     onFailure?: () => void,
   ): void {
     this.loading.add(position);
+    this.failed.delete(position);
     this.call(
       () => this.deps.fetchPlayAddress(partId),
       (address) => {
@@ -260,6 +266,7 @@ export class WatchSession {
       },
       () => {
         this.loading.delete(position);
+        this.failed.add(position);
         this.set({ pickerOpen: false });
         onFailure?.();
       },

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { FAULTS, REQUEST_FAILED, runCase } from '../support/faults';
+import { describeFaults, REQUEST_FAILED } from '../support/faults';
 import type { Flow, FlowContext } from '../support/faults';
-import { useSuite } from '../support/fixture';
 import { HomePage } from '../support/home';
 import { PHONE_SIZES } from '../support/my';
 import { TabsPage, storedKeys } from '../support/pages';
@@ -193,11 +191,4 @@ const flows: Flow[] = [
   },
 ];
 
-describe('start-up and the feed on a bad network and a failing server', { concurrency: 4 }, () => {
-  const suite = useSuite();
-  for (const flow of flows) {
-    for (const fault of FAULTS) {
-      it(`${flow.name} × ${fault}`, () => runCase(suite, flow, fault));
-    }
-  }
-});
+describeFaults('start-up and the feed on a bad network and a failing server', flows);

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { FAULTS, REQUEST_FAILED, runCase } from '../support/faults';
+import { describeFaults, REQUEST_FAILED } from '../support/faults';
 import type { Flow, FlowContext } from '../support/faults';
-import { useSuite } from '../support/fixture';
 import { CancelScreen, LoginScreen, SMS_CODE, SettingsScreen } from '../support/login';
 import { Api, FollowList, MyTab, PHONE_SIZES } from '../support/my';
 import { TabsPage } from '../support/pages';
@@ -291,15 +289,4 @@ const flows: Flow[] = [
   },
 ];
 
-describe(
-  'Theatre, My and the account on a bad network and a failing server',
-  { concurrency: 4 },
-  () => {
-    const suite = useSuite();
-    for (const flow of flows) {
-      for (const fault of FAULTS) {
-        it(`${flow.name} × ${fault}`, () => runCase(suite, flow, fault));
-      }
-    }
-  },
-);
+describeFaults('Theatre, My and the account on a bad network and a failing server', flows);

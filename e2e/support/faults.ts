@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
 import type { Page, Request, Route } from 'playwright-core';
 import type { AppPage } from './browser';
+import { useSuite } from './fixture';
 import type { Suite } from './fixture';
 import { PHONE_SIZES, refuseOtherHosts } from './my';
 import type { PhoneSize } from './my';
@@ -333,4 +335,19 @@ export async function runCase(suite: Suite, flow: Flow, fault: Fault): Promise<v
   } finally {
     await app.context.close();
   }
+}
+
+/**
+ * The table of cases: every flow under every fault, on one server, a few pages at a time so
+ * that the time-outs run side by side.
+ */
+export function describeFaults(title: string, flows: Flow[]): void {
+  describe(title, { concurrency: 4 }, () => {
+    const suite = useSuite();
+    for (const flow of flows) {
+      for (const fault of FAULTS) {
+        it(`${flow.name} × ${fault}`, () => runCase(suite, flow, fault));
+      }
+    }
+  });
 }

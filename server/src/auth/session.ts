@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/store';
+import type { SessionUser } from '../db/store';
 import { UnauthorizedError } from '../errors';
 import { bearerToken, hashToken } from './tokens';
 
-const resolved = new WeakMap<FastifyRequest, Promise<UserRow | null>>();
+const resolved = new WeakMap<FastifyRequest, Promise<SessionUser | null>>();
 
-async function lookUp(request: FastifyRequest, header: string): Promise<UserRow | null> {
+async function lookUp(request: FastifyRequest, header: string): Promise<SessionUser | null> {
   const token = bearerToken(header);
   if (!token) return null;
   const { repos, clock } = request.server;
@@ -13,7 +13,7 @@ async function lookUp(request: FastifyRequest, header: string): Promise<UserRow 
 }
 
 /** The user whose live token the request carries, or null. Looked up once per request. */
-export function currentUser(request: FastifyRequest): Promise<UserRow | null> {
+export function currentUser(request: FastifyRequest): Promise<SessionUser | null> {
   const header = request.headers.authorization;
   if (header === undefined) return Promise.resolve(null);
   let user = resolved.get(request);
@@ -24,7 +24,7 @@ export function currentUser(request: FastifyRequest): Promise<UserRow | null> {
   return user;
 }
 
-export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+export async function requireUser(request: FastifyRequest): Promise<SessionUser> {
   const user = await currentUser(request);
   if (!user) throw new UnauthorizedError();
   return user;

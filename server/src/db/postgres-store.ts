@@ -16,6 +16,7 @@ import type {
   PartRow,
   PendingCode,
   SmsRepository,
+  SessionUser,
   Store,
   UserRow,
   UsersRepository,
@@ -343,18 +344,34 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
     },
     // Read from the database on every request: a token dropped or an account cancelled by
     // another process stops working at once.
-    byTokenHash: (tokenHash, now) =>
-      first<UserRow>(
-        pool,
-        named(
-          'user-by-token',
-          `SELECT u.id, u.uuid, u.mobile, u.nickname, u.source
-             FROM tokens t JOIN users u ON u.id = t.user_id
-            WHERE t.token_hash = $1 AND t.expires_at > $2`,
+    byTokenHash: async (tokenHash, now) =>
+      sessionUser(
+        await first<UserRow & { collected: number[]; liked: number[]; version: number }>(
+          pool,
+          named(
+            'user-by-token',
+            `SELECT u.id, u.uuid, u.mobile, u.nickname, u.source,
+                    ARRAY(SELECT drama_id FROM follows WHERE user_id = u.id) AS collected,
+                    ARRAY(SELECT drama_id FROM likes WHERE user_id = u.id) AS liked,
+                    (SELECT last_value FROM catalogue_changes) AS version
+               FROM tokens t JOIN users u ON u.id = t.user_id
+              WHERE t.token_hash = $1 AND t.expires_at > $2`,
+          ),
+          [tokenHash, now],
         ),
-        [tokenHash, now],
       ),
   };
+
+  function sessionUser(
+    row: (UserRow & { collected: number[]; liked: number[]; version: number }) | undefined,
+  ): SessionUser | undefined {
+    if (!row) return undefined;
+    const { collected, liked, version, ...user } = row;
+    return {
+      ...user,
+      marks: { collected: new Set(collected), liked: new Set(liked), catalogueVersion: version },
+    };
+  }
 
   const accounts: AccountsRepository = {
     async phoneSignIn(mobile, guest, now) {

@@ -64,6 +64,14 @@ export function phoneNickname(mobile: string): string {
   return `用户${mobile.slice(-4)}`;
 }
 
+/**
+ * The user behind a live token. A store that reads the user's marks in the same query hands
+ * them along, as fresh as the session itself, so a signed-in request costs one query.
+ */
+export interface SessionUser extends UserRow {
+  marks?: UserMarks;
+}
+
 export interface UsersRepository {
   byId(id: number): Promise<UserRow | undefined>;
   /** The device account of `uuid`, if that device has signed in before. */
@@ -75,7 +83,7 @@ export interface UsersRepository {
    * Expired ones are dropped on the way.
    */
   addToken(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
-  byTokenHash(tokenHash: string, now: number): Promise<UserRow | undefined>;
+  byTokenHash(tokenHash: string, now: number): Promise<SessionUser | undefined>;
 }
 
 export interface AccountsRepository {

@@ -33,7 +33,8 @@ function paging(body: PagingBody) {
 
 async function marksOf(request: FastifyRequest): Promise<UserMarks | null> {
   const user = await currentUser(request);
-  return user ? request.server.repos.library.marks(user.id) : null;
+  if (!user) return null;
+  return user.marks ?? request.server.repos.library.marks(user.id);
 }
 
 /** Up to `count` distinct entries of `items`, each selection equally likely. */

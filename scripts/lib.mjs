@@ -82,17 +82,32 @@ export function findChromium() {
   );
 }
 
-/** Debian's Chromium, installed with apt-get when missing and we may. */
-export function ensureChromium() {
-  if (findChromium()) return;
+/** Installs a Debian package with apt-get, or says what to install where there is none. */
+function aptInstall(pkg, missing) {
   const isRoot = process.getuid?.() === 0;
   if (!findOnPath('apt-get')) {
-    console.error('Chromium not found: install it, or set CHROMIUM_PATH.');
+    console.error(missing);
     process.exit(1);
   }
   const [cmd, ...prefix] = isRoot ? ['apt-get'] : ['sudo', 'apt-get'];
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  console.log('Installing Chromium with apt-get…');
+  console.log(`Installing ${pkg} with apt-get…`);
   mustRun(cmd, [...prefix, 'update'], { env });
-  mustRun(cmd, [...prefix, 'install', '-y', '--no-install-recommends', 'chromium'], { env });
+  mustRun(cmd, [...prefix, 'install', '-y', '--no-install-recommends', pkg], { env });
+}
+
+/** Debian's Chromium, installed with apt-get when missing and we may. */
+export function ensureChromium() {
+  if (findChromium()) return;
+  aptInstall('chromium', 'Chromium not found: install it, or set CHROMIUM_PATH.');
+}
+
+/** PostgreSQL's server programs, for the server suite's second store. */
+export function ensurePostgres() {
+  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
+  const found =
+    findOnPath('initdb') ||
+    versions.some((v) => existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')));
+  if (found) return;
+  aptInstall('postgresql', 'PostgreSQL not found (no initdb): install it to run the server suite.');
 }

@@ -1,8 +1,9 @@
 // `npm test`: every suite of the repo, in order, each run even when an earlier one failed.
-import { ensureChromium, ensureDependencies, ensureWebBuild, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
 
 ensureDependencies();
 ensureChromium();
+ensurePostgres();
 ensureWebBuild();
 
 const suites = [

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './index';
+import type { DramaRow } from './store';
 
 // Every name, subtitle and tag here was made up for this development catalogue.
 const NAMES = [
@@ -172,15 +173,7 @@ export interface SeedSummary {
   banners: number;
 }
 
-export interface SeedDrama {
-  id: number;
-  name: string;
-  title: string;
-  cover_image: string;
-  episode_number: number;
-  is_end: number;
-  follow_number: number;
-  tags: string;
+export interface SeedDrama extends DramaRow {
   feed_rank: number;
 }
 

@@ -202,8 +202,13 @@ describe('secrets at rest and in the log', () => {
       for (const token of tokens) assert.equal(text.includes(token), false, 'token in the log');
       for (const mobile of mobiles)
         assert.equal(text.includes(mobile), false, 'full number in the log');
+      // As a number of its own: six random digits turn up inside timestamps and durations.
       for (const code of codes)
-        assert.equal(withoutDelivery.includes(code), false, 'code in the log');
+        assert.doesNotMatch(
+          withoutDelivery,
+          new RegExp(`(?<!\\d)${code}(?!\\d)`),
+          'code in the log',
+        );
       assert.doesNotMatch(text, /Bearer|authorization/i);
 
       // An internal error logs the error, not the request that carried secrets.

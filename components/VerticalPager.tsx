@@ -5,17 +5,12 @@ import type {
   ListRenderItemInfo,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
 import { pageFromOffset } from '../lib/screenSize';
-import { PAGER_SCROLL_THROTTLE_MS } from './pager';
+import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from './pager';
 import { useWheelPaging } from './wheelPaging';
-
-// A flick on the web may carry a scroll-snap list past several pages; phones' paging
-// always stops at the next one, and so does this.
-const WEB_PAGE_SNAP = { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as ViewStyle;
 
 /**
  * The web's snap positions, one per page whether or not the page is rendered. Snapping to
@@ -265,5 +260,5 @@ export function VerticalPager<T>({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   snapGrid: { height: 0 },
-  snapMark: { position: 'absolute', left: 0, width: 1, ...WEB_PAGE_SNAP },
+  snapMark: { position: 'absolute', left: 0, width: 1, ...WEB_ONE_STEP_SNAP },
 });

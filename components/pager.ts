@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 /**
  * `scrollEventThrottle` for the app's paged lists. The web list drops a scroll event that
@@ -8,3 +9,12 @@ import { Platform } from 'react-native';
  * frame anyway.
  */
 export const PAGER_SCROLL_THROTTLE_MS = Platform.OS === 'web' ? 1 : 16;
+
+/**
+ * A web snap position that a flick cannot carry the list past: phones' paging stops at the
+ * next page or slide, and so does a scroll-snap list with this on each position.
+ */
+export const WEB_ONE_STEP_SNAP = {
+  scrollSnapAlign: 'start',
+  scrollSnapStop: 'always',
+} as ViewStyle;

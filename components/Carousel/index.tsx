@@ -5,10 +5,9 @@ import type {
   ListRenderItemInfo,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { PAGER_SCROLL_THROTTLE_MS } from '../pager';
+import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from '../pager';
 import { useWebInput } from './webInput';
 import {
   CAROUSEL_INTERVAL_MS,
@@ -48,11 +47,7 @@ interface Slot<T> {
   key: string;
 }
 
-// A flick on the web may carry a scroll-snap list past several slides; a finger on a phone
-// moves one, and so does this.
-const WEB_SLIDE_SNAP = (
-  Platform.OS === 'web' ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : null
-) as ViewStyle | null;
+const WEB_SLIDE_SNAP = Platform.OS === 'web' ? WEB_ONE_STEP_SNAP : null;
 
 /**
  * Slides swiped sideways one at a time, which move on by themselves every `interval` and

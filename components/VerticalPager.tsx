@@ -53,6 +53,9 @@ export interface PagerPage<T> {
   height: number;
 }
 
+/** The next page is asked for once less than this share of a page is left below the view. */
+export const PAGER_END_SHARE = 0.5;
+
 export interface VerticalPagerProps<T> {
   data: T[];
   /** The page's id; the key joins it with the position, so keys never collide. */
@@ -65,6 +68,8 @@ export interface VerticalPagerProps<T> {
   /** Called when the list has come to rest on a whole page (after a swipe or a scroll). */
   onRest?: (page: number) => void;
   onEndReached?: () => void;
+  /** Every scroll event, after the pager has read it (for a paging's end signals). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** ↑/↓ page the list on the web while this is true (the screen is focused). */
   keysEnabled?: boolean;
   /** Anything else the pages draw from, so they redraw when it changes. */
@@ -85,6 +90,7 @@ export function VerticalPager<T>({
   onPageChange,
   onRest,
   onEndReached,
+  onScroll,
   keysEnabled = false,
   extraData,
   testID,
@@ -110,6 +116,10 @@ export function VerticalPager<T>({
   useEffect(() => {
     onRestRef.current = onRest;
   }, [onRest]);
+  const onScrollRef = useRef(onScroll);
+  useEffect(() => {
+    onScrollRef.current = onScroll;
+  }, [onScroll]);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -174,6 +184,7 @@ export function VerticalPager<T>({
     // page's offset must still count as that page, so never divide by more than a page.
     const visible = Math.min(layoutMeasurement.height, heightRef.current);
     const page = pageFromOffset(contentOffset.y, visible);
+    onScrollRef.current?.(event);
     if (onRestRef.current && page !== null) {
       // At rest means on a whole page with no further event for a moment: a long animated
       // scroll may cross a page boundary exactly between two of its frames.
@@ -250,7 +261,7 @@ export function VerticalPager<T>({
       onScroll={handleScroll}
       scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
       onEndReached={onEndReached}
-      onEndReachedThreshold={0.5}
+      onEndReachedThreshold={PAGER_END_SHARE}
       onLayout={onLayout}
       ListHeaderComponent={snapGrid}
     />

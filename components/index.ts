@@ -13,3 +13,4 @@ export * from './PartRanges';
 export * from './Carousel';
 export * from './RefreshableList';
 export * from './useBackClose';
+export * from './useEndSignals';

@@ -1,6 +1,6 @@
 import { withBlankCell } from './grid';
 import type { BlankCell } from './grid';
-import { Paging } from './paging';
+import { nearEnd, Paging } from './paging';
 import type { PageAnswer, PagingState } from './paging';
 
 interface Entry {
@@ -43,6 +43,11 @@ function pagedFeed() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A list 100 high over 1000 of content: scrolled to its end, or back to its top. */
+const AT_END = { offset: 900, visible: 100, content: 1000 };
+const AT_TOP = { offset: 0, visible: 100, content: 1000 };
+const SHARE = 0.5;
 
 describe('paging', () => {
   it('page 1 first; its list and max_page set the feed', async () => {
@@ -102,6 +107,7 @@ describe('paging', () => {
     expect(f.ids()).toHaveLength(50);
     expect(f.paging.snapshot()).toMatchObject({ page: 1, loading: null });
 
+    f.paging.scrolled(AT_TOP, SHARE);
     f.paging.endReached();
     expect(f.pages()).toEqual([1, 2, 2]);
     await f.last().answer({ list: entries(50, 50), max_page: 3 });
@@ -122,6 +128,7 @@ describe('paging', () => {
     f.paging.endReached();
     await f.last().answer(answer);
     expect(f.paging.snapshot().entries).toBe(before);
+    f.paging.scrolled(AT_TOP, SHARE);
     f.paging.endReached();
     expect(f.pages()).toEqual([1, 2, 3]);
   });
@@ -162,9 +169,77 @@ describe('paging', () => {
     paging.endReached();
     await flush();
     expect(paging.snapshot()).toMatchObject({ page: 1, loading: null });
+    paging.scrolled(AT_TOP, SHARE);
     paging.endReached();
     await flush();
     expect(paging.snapshot().entries.map((e) => e.id)).toEqual([100, 200]);
+  });
+});
+
+describe('one gesture, several end signals', () => {
+  // A scroll to the end raises the view's scroll signal ("enter") and the list's own
+  // ("list"), in either order, and the list's may come late, after the page's answer.
+  // "leave" is a scroll back out of the end zone: it ends the gesture.
+  type Step = 'enter' | 'list' | 'leave' | 'fail' | 'empty' | 'answer';
+  it.each<[string, Step[], number[]]>([
+    ['the late list signal after a failed page asks nothing', ['enter', 'fail', 'list'], [1, 2]],
+    ['the late scroll signal after a failed page asks nothing', ['list', 'fail', 'enter'], [1, 2]],
+    ['nor after an empty page', ['enter', 'empty', 'list'], [1, 2]],
+    ['both signals while the page is in flight ask once', ['enter', 'list', 'fail'], [1, 2]],
+    [
+      'a new gesture asks the failed page again',
+      ['enter', 'fail', 'list', 'leave', 'enter'],
+      [1, 2, 2],
+    ],
+    ['as does one begun while it was in flight', ['enter', 'leave', 'fail', 'enter'], [1, 2, 2]],
+    [
+      'a new gesture after an empty page asks the next',
+      ['enter', 'empty', 'leave', 'list'],
+      [1, 2, 3],
+    ],
+    ['a page that grew the list lets the list ask on', ['enter', 'answer', 'list'], [1, 2, 3]],
+    ['staying at the end asks nothing more', ['enter', 'fail', 'enter', 'enter', 'list'], [1, 2]],
+  ])('%s', async (_name, steps, pages) => {
+    const f = pagedFeed();
+    f.paging.start();
+    await f.last().answer({ list: entries(0, 50), max_page: 5 });
+    for (const step of steps) {
+      if (step === 'enter') f.paging.scrolled(AT_END, SHARE);
+      else if (step === 'leave') f.paging.scrolled(AT_TOP, SHARE);
+      else if (step === 'list') f.paging.endReached();
+      else if (step === 'fail') await f.last().fail();
+      else if (step === 'empty') await f.last().answer({ list: [], max_page: 5 });
+      else await f.last().answer({ list: entries(50, 50), max_page: 5 });
+    }
+    expect(f.pages()).toEqual(pages);
+  });
+
+  it('a refresh starts a new gesture', async () => {
+    const f = pagedFeed();
+    f.paging.start();
+    await f.last().answer({ list: entries(0, 50), max_page: 5 });
+    f.paging.scrolled(AT_END, SHARE);
+    await f.last().fail();
+    f.paging.refresh();
+    await f.last().answer({ list: entries(0, 50), max_page: 5 });
+    f.paging.endReached();
+    expect(f.pages()).toEqual([1, 2, 1, 2]);
+  });
+});
+
+describe('nearEnd', () => {
+  // A list 750 high with a share of 0.4: the end is near once less than 300 is left below.
+  it.each([
+    { offset: 0, content: 1819, near: false },
+    { offset: 768, content: 1819, near: false },
+    { offset: 770, content: 1819, near: true },
+    { offset: 1069, content: 1819, near: true },
+    // Content shorter than the viewport: all of it is in view.
+    { offset: 0, content: 500, near: true },
+    // Nothing laid out yet tells nothing.
+    { offset: 0, content: 0, near: false },
+  ])('offset $offset of $content: $near', ({ offset, content, near }) => {
+    expect(nearEnd({ offset, visible: 750, content }, 0.4)).toBe(near);
   });
 });
 
@@ -245,6 +320,7 @@ describe('arranged as a grid', () => {
     await answer({ list: entries(20, 20), max_page: 4 });
     paging.endReached();
     await answer({ list: entries(40, 5), max_page: 4 });
+    paging.scrolled(AT_TOP, SHARE);
     paging.endReached();
     // An empty further page leaves the grid, blank cell and all, as it was.
     await answer({ list: [], max_page: 4 });

@@ -23,6 +23,22 @@ export interface PagingState<E> {
   failed: boolean;
 }
 
+/** Where a list is scrolled, in the list's own units. */
+export interface ScrollMetrics {
+  offset: number;
+  visible: number;
+  content: number;
+}
+
+/**
+ * Whether what is still unseen below the viewport is shorter than `share` of its height:
+ * the same rule as a list's end-reached threshold.
+ */
+export function nearEnd({ offset, visible, content }: ScrollMetrics, share: number): boolean {
+  if (!(visible > 0) || !(content > 0)) return false;
+  return content - visible - offset < share * visible;
+}
+
 export interface PagingOptions<T, E> {
   fetchPage: (page: number) => Promise<PageAnswer<T> | null | undefined>;
   onChange: (state: PagingState<E>) => void;
@@ -35,6 +51,12 @@ export interface PagingOptions<T, E> {
  * when a page arrives: a failed page is asked for again at the next end-of-list signal,
  * and pages land once each, in page order. A refresh supersedes whatever is in flight, and
  * answers to requests made before it are dropped.
+ *
+ * One scroll to the end can raise several end signals: the list's own, which a list may
+ * send late (react-native-web holds it back to its next window update and scroll end), and
+ * the view's scroll rule. So a signal that sends a request uses up the gesture: later
+ * signals ask nothing until the user has left the end zone (`scrolled`) or the list grew,
+ * which moves the end. A failed or empty page is thus asked again only by a new gesture.
  */
 export class Paging<T, E = T> {
   private items: T[] = [];
@@ -42,6 +64,10 @@ export class Paging<T, E = T> {
   private generation = 0;
   private disposed = false;
   private asked = false;
+  /** Whether the next end signal may send a request; see the class comment. */
+  private armed = true;
+  /** Whether the last scroll report was inside the end zone. */
+  private inEndZone = false;
   private readonly arrange: (entries: T[]) => E[];
 
   constructor(private readonly options: PagingOptions<T, E>) {
@@ -68,16 +94,36 @@ export class Paging<T, E = T> {
     this.request(1, (answer) => this.firstPage(answer));
   }
 
-  /** The list's end is near: the next page, if there is one and nothing is in flight. */
+  /**
+   * The list's end is near: the next page, if there is one, nothing is in flight and this
+   * gesture has not asked already.
+   */
   endReached(): void {
     const { started, loading, page, lastPage } = this.state;
     if (this.disposed || !started || loading !== null || !(lastPage > page)) return;
+    if (!this.armed) return;
+    this.armed = false;
     const next = page + 1;
     this.request(next, (answer) => {
       const list = listOf<T>(answer?.list);
-      if (list.length > 0) this.items = [...this.items, ...list];
+      if (list.length > 0) {
+        this.items = [...this.items, ...list];
+        this.armed = true;
+      }
       return { entries: this.arrange(this.items), page: next };
     });
+  }
+
+  /**
+   * The view's scroll report. Entering the end zone (less than `share` of the viewport
+   * left below it) is an end signal; leaving it ends the gesture, so the next entry may ask.
+   */
+  scrolled(metrics: ScrollMetrics, share: number): void {
+    const near = nearEnd(metrics, share);
+    const entered = near && !this.inEndZone;
+    this.inEndZone = near;
+    if (!near) this.armed = true;
+    if (entered) this.endReached();
   }
 
   /** Loads the first page afresh; the entries are replaced only when it arrives. */
@@ -102,6 +148,7 @@ export class Paging<T, E = T> {
 
   private firstPage(answer: PageAnswer<T> | null | undefined): Partial<PagingState<E>> {
     this.items = listOf<T>(answer?.list);
+    this.armed = true;
     return {
       entries: this.arrange(this.items),
       page: 1,

@@ -118,6 +118,25 @@ describe('Home feed', () => {
     expect(screen.getByTestId('home.pager').props.data).toHaveLength(100);
   });
 
+  it('a failed next page is asked again only once the user has swiped away from the end and back', async () => {
+    await renderHome();
+    const pager = () => screen.getByTestId('home.pager');
+    const asked = () => mockedHome.mock.calls.map((c) => c[0]);
+    mockedHome.mockRejectedValueOnce(new Error('请求失败'));
+    act(() => scrollTo(1264 * 49));
+    await settle();
+    expect(asked()).toEqual([1, 2]);
+    // The list's own signal for the same swipe comes after the failure.
+    act(() => pager().props.onEndReached?.({ distanceFromEnd: 10 }));
+    expect(asked()).toEqual([1, 2]);
+    mockedHome.mockResolvedValueOnce(feedPage(50, 50, 3));
+    act(() => scrollTo(1264 * 48));
+    act(() => scrollTo(1264 * 49));
+    await settle();
+    expect(asked()).toEqual([1, 2, 2]);
+    expect(pager().props.data).toHaveLength(100);
+  });
+
   it('while the first page loads a spinner shows; an empty answer shows the empty note', async () => {
     let answer: (page: PagedList<FeedEntry>) => void = () => {};
     mockedHome.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));

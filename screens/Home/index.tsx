@@ -10,7 +10,15 @@ import {
   ToastAndroid,
   View,
 } from 'react-native';
-import { LocalButton, MyText, PageFrame, VerticalPager, VideoPlayer } from '../../components';
+import {
+  LocalButton,
+  MyText,
+  PageFrame,
+  PAGER_END_SHARE,
+  useEndSignals,
+  VerticalPager,
+  VideoPlayer,
+} from '../../components';
 import type { PagerPage } from '../../components';
 import { Paging } from '../../lib/paging';
 import type { PagingState } from '../../lib/paging';
@@ -71,7 +79,7 @@ export default function Home() {
     return () => subscription.remove();
   }, [navigation]);
 
-  const onEndReached = useCallback(() => pagingRef.current?.endReached(), []);
+  const endSignals = useEndSignals(pagingRef, PAGER_END_SHARE);
   const retry = useCallback(() => pagingRef.current?.refresh(), []);
 
   const renderPage = useCallback(
@@ -102,7 +110,8 @@ export default function Home() {
         renderPage={renderPage}
         ruleHeight={ruleHeight()}
         keysEnabled={focused}
-        onEndReached={onEndReached}
+        onEndReached={endSignals.onEndReached}
+        onScroll={endSignals.onScroll}
       />
       {loadingFirst && (
         <View style={styles.state} testID="home.loading" pointerEvents="none">

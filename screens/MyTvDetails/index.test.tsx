@@ -36,6 +36,16 @@ const endReached = () =>
     screen.getByTestId('follows.grid').props.onEndReached?.({ distanceFromEnd: 0 });
   });
 
+/** The user scrolls back up, out of the list's last stretch. */
+const leaveEnd = () =>
+  fireEvent.scroll(screen.getByTestId('follows.grid'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      layoutMeasurement: { width: 375, height: 750 },
+      contentSize: { width: 375, height: 1800 },
+    },
+  });
+
 async function renderList(first: PagedList<FollowEntry> | Promise<PagedList<FollowEntry>>) {
   mockedCollects.mockReturnValueOnce(Promise.resolve(first));
   const view = renderWithProviders(MyTvDetails, {
@@ -90,13 +100,17 @@ describe('follow list', () => {
     expect(mockedCollects).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed further page is asked for again at the next signal', async () => {
+  it("a failed further page is asked for again at the next gesture's signal", async () => {
     await renderList(page(0, 20, 2));
     mockedCollects.mockRejectedValueOnce(new Error('请求失败'));
     await endReached();
     await settle();
     expect(cells()).toHaveLength(20);
+    // A late signal of the same scroll asks nothing.
+    await endReached();
+    expect(mockedCollects.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     mockedCollects.mockResolvedValueOnce(page(20, 5, 2));
+    leaveEnd();
     await endReached();
     await settle();
     expect(mockedCollects.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);

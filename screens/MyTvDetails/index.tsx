@@ -8,7 +8,16 @@ import type { PagingState } from '../../lib/paging';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { COLLECTS_PAGE_SIZE } from '../../net/catalogue';
 import { Images } from '../../assets/image';
-import { Header, LocalButton, MyText, PageFrame, dph, dpw, lightHeader } from '../../components';
+import {
+  Header,
+  LocalButton,
+  MyText,
+  PageFrame,
+  dph,
+  dpw,
+  lightHeader,
+  useEndSignals,
+} from '../../components';
 import { AccentButton } from '../../components/AccentButton';
 import { GridFooter } from '../../components/GridFooter';
 import type { GridEntry } from './logic';
@@ -21,6 +30,8 @@ import {
 } from './logic';
 
 const CELL_WIDTH = dpw(109);
+/** The next page is asked for when less than this share of the list's height is left below. */
+const END_REACHED_SHARE = 0.4;
 const COVER_HEIGHT = dph(160);
 
 const keyOf = (entry: GridEntry, index: number) =>
@@ -58,7 +69,7 @@ export default function MyTvDetails() {
     [openWatch],
   );
 
-  const onEndReached = useCallback(() => pagingRef.current?.endReached(), []);
+  const endSignals = useEndSignals(pagingRef, END_REACHED_SHARE);
 
   const entries = state?.entries ?? [];
   const footer = state ? footerState(entries.length, state.page, state.lastPage) : 'none';
@@ -90,8 +101,8 @@ export default function MyTvDetails() {
           numColumns={GRID_COLUMNS}
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.content}
-          onEndReached={onEndReached}
-          onEndReachedThreshold={0.4}
+          {...endSignals}
+          scrollEventThrottle={16}
           // A whole first page at once: a window of fewer cells than that would look like the
           // end of the list and fetch the next page before the user has scrolled at all.
           initialNumToRender={COLLECTS_PAGE_SIZE + 1}

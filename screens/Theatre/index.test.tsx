@@ -74,6 +74,15 @@ const ids = () => entries().map((e) => e.id ?? 'blank');
 const requested = () => mockedList.mock.calls.map((c) => c[0]);
 const endReached = () => act(() => grid().props.onEndReached?.({ distanceFromEnd: 10 }));
 const pullToRefresh = () => act(() => grid().props.refreshControl.props.onRefresh());
+/** The user scrolls back up, out of the grid's last stretch. */
+const leaveEnd = () =>
+  fireEvent.scroll(grid(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      layoutMeasurement: { width: 375, height: 750 },
+      contentSize: { width: 375, height: 1800 },
+    },
+  });
 const footer = () =>
   screen.queryByTestId('theatre.footer.loading')
     ? 'loading'
@@ -160,7 +169,7 @@ describe('Theatre grid', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('TabNavigation');
   });
 
-  it('a failed further page is asked for again at the next signal, and lands once', async () => {
+  it("a failed further page is asked for again at the next gesture's signal, and lands once", async () => {
     const pending = holdListRequests();
     await renderTheatre();
     await pending[0]!.answer(page(dramas(1, 20), 3));
@@ -169,6 +178,10 @@ describe('Theatre grid', () => {
     expect(requested()).toEqual([1, 2]);
     await pending[1]!.fail();
     expect(entries()).toHaveLength(21);
+    // The same scroll's late signal asks nothing; a scroll back to the end asks again.
+    endReached();
+    expect(requested()).toEqual([1, 2]);
+    leaveEnd();
     endReached();
     expect(requested()).toEqual([1, 2, 2]);
     await pending[2]!.answer(page(dramas(21, 20), 3));

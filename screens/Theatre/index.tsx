@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 import {
   Carousel,
@@ -11,6 +11,7 @@ import {
   MyText,
   PageFrame,
   RefreshableList,
+  useEndSignals,
 } from '../../components';
 import type { SlideInfo } from '../../components';
 import { GridFooter } from '../../components/GridFooter';
@@ -28,7 +29,6 @@ import {
   dramaWatchParams,
   END_REACHED_SHARE,
   gridKey,
-  nearEnd,
   theatrePaging,
 } from './logic';
 import type { GridEntry } from './logic';
@@ -158,21 +158,7 @@ export default function Theatre() {
   const entries = grid?.entries ?? [];
   const footer = footerState(entries.length, grid?.page ?? 0, grid?.lastPage ?? 1);
 
-  const onEndReached = useCallback(() => pagingRef.current?.endReached(), []);
-  // The list's own signal can miss a scroll to the end: its window of rows is updated late
-  // after the entries change (from none to the first page, say), and it judges by that window.
-  // So a scroll that enters the last stretch signals too; paging ignores a repeated signal.
-  const wasNearEnd = useRef(false);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    const near = nearEnd({
-      offset: contentOffset.y,
-      visible: layoutMeasurement.height,
-      content: contentSize.height,
-    });
-    if (near && !wasNearEnd.current) pagingRef.current?.endReached();
-    wasNearEnd.current = near;
-  }, []);
+  const endSignals = useEndSignals(pagingRef, END_REACHED_SHARE);
   const onRefresh = useCallback(() => pagingRef.current?.refresh(), []);
 
   return (
@@ -187,9 +173,7 @@ export default function Theatre() {
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListFooterComponent={<GridFooter state={footer} testID="theatre.footer" />}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={END_REACHED_SHARE}
-        onScroll={onScroll}
+        {...endSignals}
         scrollEventThrottle={16}
         refreshing={grid?.refreshing ?? false}
         onRefresh={onRefresh}

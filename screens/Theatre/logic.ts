@@ -37,15 +37,3 @@ export const bannerKey = (banner: BannerRecord, index: number): string =>
 
 /** The end of the grid is near when less than this share of its height is left below. */
 export const END_REACHED_SHARE = 0.4;
-
-export interface ScrollMetrics {
-  offset: number;
-  visible: number;
-  content: number;
-}
-
-/** Whether what is still unseen below the viewport is shorter than the share of its height. */
-export function nearEnd({ offset, visible, content }: ScrollMetrics): boolean {
-  if (!(visible > 0) || !(content > 0)) return false;
-  return content - visible - offset < END_REACHED_SHARE * visible;
-}

@@ -10,8 +10,12 @@ import type { PhoneSize } from './support/my';
 import type { TabsPage } from './support/pages';
 import { serviceButtons, storedKeys, waitForToast } from './support/pages';
 
-/** The server lets a number have a new code a minute after the last one. */
-const RESEND_PAUSE_MS = 60_000;
+/**
+ * The pause this suite's server keeps between two codes for one number. A real server keeps a
+ * minute, which the server suite holds it to; here, waiting it out would add most of a minute
+ * to every run and prove nothing the server suite does not.
+ */
+const RESEND_PAUSE_MS = 5_000;
 
 /** Every sign-in request the page sends, by path. */
 function recordAuthRequests(page: Page): string[] {
@@ -213,13 +217,13 @@ async function journey(suite: ReturnType<typeof useSuite>, size: PhoneSize, phon
   await suite.done(app);
 }
 
-// Each journey waits out the server's minute between two codes for one number; side by side
-// the two sizes share that wait.
+// Each journey asks twice for a code for one number and waits out what is left of the server's
+// pause before the second; the two sizes run side by side.
 describe('phone sign-in, settings and account cancellation', { concurrency: true }, () => {
-  const suite = useSuite();
+  const suite = useSuite({ env: { SMS_RESEND_PAUSE_MS: String(RESEND_PAUSE_MS) } });
 
   for (const size of PHONE_SIZES) {
-    // A number of its own per size: the server pauses a number's codes for a minute.
+    // A number of its own per size: the server pauses each number's codes.
     const phone = `1391234${String(size.width).padStart(4, '0')}`;
     it(`guest → phone account → cancelled → the same number anew, at ${size.width} × ${size.height}`, () =>
       journey(suite, size, phone));

@@ -53,13 +53,18 @@ const webSources = [
   'package-lock.json',
 ];
 
+/** Whether dist/ is missing or older than the app's sources. */
+export function webBuildStale() {
+  const built = join(root, 'dist', 'index.html');
+  return (
+    !existsSync(built) ||
+    statSync(built).mtimeMs < Math.max(...webSources.map((s) => newestMtime(join(root, s))))
+  );
+}
+
 /** Exports the web build when dist/ is missing or older than the app's sources. */
 export function ensureWebBuild({ force = false } = {}) {
-  const built = join(root, 'dist', 'index.html');
-  const stale =
-    !existsSync(built) ||
-    statSync(built).mtimeMs < Math.max(...webSources.map((s) => newestMtime(join(root, s))));
-  if (!force && !stale) return;
+  if (!force && !webBuildStale()) return;
   mustRun('node', ['scripts/build-web.mjs']);
 }
 

@@ -1,26 +1,326 @@
-// `npm test`: every suite of the repo, in order, each run even when an earlier one failed.
-import { ensureChromium, ensureDependencies, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
+// `npm test`: every suite of the repo, side by side. Each phase writes its output to a file of
+// its own under test-results/; the terminal gets one line as each phase ends and a summary:
+// the phases with their times, every failed test with its file, and one command that runs
+// only the failed files again.
+//
+//   npm test                          every phase
+//   npm test -- --static              the format check, lint and native bundle exports too
+//   npm test -- --only FILE…          only these files, each in the phase it belongs to
+//                                     (a server file as FILE@sqlite or FILE@postgres)
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, relative } from 'node:path';
+import { ensureChromium, ensureDependencies, ensurePostgres, root, webBuildStale } from './lib.mjs';
 
-ensureDependencies();
-ensureChromium();
-ensurePostgres();
-ensureWebBuild();
+const argv = process.argv.slice(2);
+const withStatic = argv.includes('--static');
+const onlyAt = argv.indexOf('--only');
+const only = onlyAt >= 0 ? argv.slice(onlyAt + 1).filter((a) => !a.startsWith('--')) : null;
 
-const suites = [
-  ['app (Jest)', 'npx', ['jest', '--ci']],
-  ['server', 'npm', ['run', '--silent', 'test:server']],
-  ['reliability', 'npm', ['run', '--silent', 'test:reliability']],
-  ['browser (e2e)', 'npm', ['run', '--silent', 'test:e2e']],
-  ['browser faults', 'npm', ['run', '--silent', 'test:faults']],
+const results = join(root, 'test-results');
+/** The browser files' times in this machine's last whole run. */
+const lastTimes = join(root, '.test-durations.json');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+// The machine's cores, shared out so that the phases together keep them busy without
+// queueing behind each other: the browser files take most (each is a server and a Chromium).
+const cores = availableParallelism();
+const browserWorkers = Math.max(2, Math.floor(cores * 0.6));
+const jestWorkers = Math.max(1, Math.floor(cores / 4));
+const serverFileWorkers = Math.max(1, Math.floor(cores / 4));
+
+const NODE_TEST = ['--import', 'tsx', '--test'];
+const reporters = (slug) => [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  `--test-reporter=${join(root, 'scripts', 'test-reporter.mjs')}`,
+  `--test-reporter-destination=${join(results, `${slug}.jsonl`)}`,
 ];
 
-const failed = [];
-for (const [name, cmd, args] of suites) {
-  console.log(`\n▶ ${name}`);
-  if (run(cmd, args) !== 0) failed.push(name);
+const filesIn = (dir, pattern = /\.test\.ts$/) =>
+  readdirSync(join(root, dir))
+    .filter((f) => pattern.test(f))
+    .map((f) => `${dir}/${f}`)
+    .sort();
+
+/**
+ * Browser files, the longest first, so that the last to start is never the one the run waits
+ * for: the times of this machine's last run, else the times the repo ships.
+ */
+function longestFirst(files) {
+  const read = (path) => {
+    try {
+      return JSON.parse(readFileSync(path, 'utf8'));
+    } catch {
+      return {};
+    }
+  };
+  const times = { ...read(join(root, 'scripts', 'test-durations.json')), ...read(lastTimes) };
+  return [...files].sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0) || a.localeCompare(b));
 }
-if (failed.length) {
-  console.error(`\n✖ failed: ${failed.join(', ')}`);
-  process.exit(1);
+
+const serverFiles = filesIn('server/test');
+const reliabilityFiles = filesIn('server/reliability');
+const browserFiles = [...filesIn('e2e'), ...filesIn('e2e/faults')];
+
+/** `--only`: the files of one phase that were asked for (all of them without `--only`). */
+function pick(files, store) {
+  if (!only) return files;
+  return only
+    .map((f) => f.split('@'))
+    .filter(([f, s]) => files.includes(f) && (!s || !store || s === store))
+    .map(([f]) => f);
 }
-console.log('\n✔ all test suites passed');
+const jestFiles = only
+  ? only.filter((f) => ![...serverFiles, ...reliabilityFiles, ...browserFiles].includes(f))
+  : [];
+
+const serverRun = (store, files) => {
+  const run = [
+    process.execPath,
+    ...NODE_TEST,
+    `--test-concurrency=${serverFileWorkers}`,
+    ...reporters(`server-${store}`),
+    ...files,
+  ];
+  return store === 'postgres'
+    ? ['node', ['scripts/with-postgres.mjs', 'env', 'TEST_STORE=postgres', ...run]]
+    : [run[0], run.slice(1)];
+};
+
+/** Every phase; `needs` names a step that must end first. */
+const phases = [
+  ...(withStatic
+    ? [
+        { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'] },
+        { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
+        { name: 'native bundles', cmd: 'node', args: ['scripts/export-native.mjs'] },
+      ]
+    : []),
+  ...(only
+    ? []
+    : [
+        { name: 'types (app)', cmd: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
+        {
+          name: 'types (server)',
+          cmd: 'npx',
+          args: ['tsc', '--noEmit', '-p', 'server/tsconfig.json'],
+        },
+        { name: 'types (e2e)', cmd: 'npx', args: ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json'] },
+      ]),
+  (!only || jestFiles.length > 0) && {
+    name: 'app (Jest)',
+    slug: 'jest',
+    cmd: 'npx',
+    args: [
+      'jest',
+      '--ci',
+      `--maxWorkers=${jestWorkers}`,
+      '--json',
+      `--outputFile=${join(results, 'jest.json')}`,
+      ...jestFiles,
+    ],
+  },
+  ...['sqlite', 'postgres'].map((store) => {
+    const files = pick(serverFiles, store);
+    if (files.length === 0) return null;
+    const [cmd, args] = serverRun(store, files);
+    return { name: `server (${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`, store, cmd, args };
+  }),
+  pick(reliabilityFiles).length > 0 && {
+    name: 'reliability',
+    slug: 'reliability',
+    cmd: 'node',
+    args: [
+      'scripts/with-postgres.mjs',
+      process.execPath,
+      ...NODE_TEST,
+      // Its load and timing figures are its own: one file at a time.
+      '--test-concurrency=1',
+      ...reporters('reliability'),
+      ...pick(reliabilityFiles),
+    ],
+  },
+  pick(browserFiles).length > 0 && {
+    name: 'browser',
+    slug: 'browser',
+    needs: 'web build',
+    cmd: process.execPath,
+    args: [
+      ...NODE_TEST,
+      `--test-concurrency=${browserWorkers}`,
+      ...reporters('browser'),
+      ...longestFirst(pick(browserFiles)),
+    ],
+  },
+]
+  .filter(Boolean)
+  .map((phase) => ({ slug: slugOf(phase.name), ...phase }));
+
+/** The first lines of an error, on one line. */
+function brief(message) {
+  const lines = String(message ?? '')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const text = lines.slice(0, 3).join(' · ');
+  return text.length > 240 ? `${text.slice(0, 239)}…` : text;
+}
+
+function slugOf(name) {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function seconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+/** Runs one command with its output in a file; resolves with its exit code and time. */
+function runLogged(slug, cmd, args) {
+  const log = join(results, `${slug}.log`);
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '0' },
+    });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    const finish = (code) => {
+      writeFileSync(log, Buffer.concat(chunks));
+      resolve({ code, ms: Date.now() - started, log });
+    };
+    child.on('error', (err) => {
+      chunks.push(Buffer.from(`\n${err.stack}\n`));
+      finish(1);
+    });
+    child.on('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
+}
+
+ensureDependencies();
+if (phases.some((p) => p.slug === 'browser')) ensureChromium();
+if (phases.some((p) => p.store === 'postgres' || p.slug === 'reliability')) ensurePostgres();
+
+const started = Date.now();
+console.log(
+  `Running ${phases.length} phases side by side on ${cores} cores ` +
+    `(browser files ${browserWorkers} at a time); output in ${relative(root, results)}/`,
+);
+
+const steps = new Map();
+const needsBuild = phases.some((p) => p.needs === 'web build');
+steps.set(
+  'web build',
+  needsBuild && webBuildStale()
+    ? runLogged('web-build', 'node', ['scripts/build-web.mjs']).then((r) => {
+        console.log(`${r.code === 0 ? '✔' : '✖'} web build  ${seconds(r.ms)}`);
+        return r;
+      })
+    : Promise.resolve({ code: 0, ms: 0 }),
+);
+
+const outcomes = await Promise.all(
+  phases.map(async (phase) => {
+    if (phase.needs) {
+      const before = await steps.get(phase.needs);
+      if (before.code !== 0) {
+        console.log(`✖ ${phase.name}  not run: the ${phase.needs} failed`);
+        return { phase, code: 1, ms: 0, log: join(results, 'web-build.log') };
+      }
+    }
+    const result = await runLogged(phase.slug, phase.cmd, phase.args);
+    console.log(`${result.code === 0 ? '✔' : '✖'} ${phase.name}  ${seconds(result.ms)}`);
+    return { phase, ...result };
+  }),
+);
+
+/** The failed tests of a phase, from its reporter's file (node:test) or Jest's JSON. */
+function failuresOf({ phase }) {
+  const found = [];
+  const jsonl = join(results, `${phase.slug}.jsonl`);
+  if (existsSync(jsonl)) {
+    for (const line of readFileSync(jsonl, 'utf8').split('\n')) {
+      if (!line.trim()) continue;
+      const entry = JSON.parse(line);
+      if (entry.failed) found.push(entry);
+      else if (entry.file && phase.slug === 'browser') durations[entry.file] = entry.ms;
+    }
+  }
+  const jest = join(results, 'jest.json');
+  if (phase.slug === 'jest' && existsSync(jest)) {
+    const report = JSON.parse(readFileSync(jest, 'utf8'));
+    for (const file of report.testResults ?? []) {
+      const where = relative(root, file.name);
+      const failed = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+      for (const a of failed) {
+        found.push({
+          failed: a.fullName,
+          file: where,
+          message: a.failureMessages?.[0] ?? '',
+        });
+      }
+      if (failed.length === 0 && file.status === 'failed') {
+        found.push({ failed: '(the file)', file: where, message: file.message });
+      }
+    }
+  }
+  return found;
+}
+
+const durations = {};
+const failedPhases = outcomes.filter((o) => o.code !== 0);
+const failures = outcomes.flatMap((o) => failuresOf(o).map((f) => ({ ...f, phase: o.phase })));
+if (!only && Object.keys(durations).length > 0) {
+  writeFileSync(lastTimes, `${JSON.stringify(durations, null, 2)}\n`);
+}
+
+const width = Math.max(...outcomes.map((o) => o.phase.name.length));
+console.log(`\nSummary (${seconds(Date.now() - started)} in all)`);
+for (const { phase, code, ms } of outcomes) {
+  console.log(
+    `  ${code === 0 ? '✔' : '✖'} ${phase.name.padEnd(width)}  ${seconds(ms).padStart(8)}`,
+  );
+}
+
+if (failedPhases.length === 0) {
+  console.log('\n✔ all test suites passed');
+  process.exit(0);
+}
+
+for (const { phase, log } of failedPhases) {
+  const own = failures.filter((f) => f.phase === phase);
+  console.log(`\n✖ ${phase.name}: ${relative(root, log)}`);
+  if (own.length === 0) {
+    // No test to name (a type error, a file that did not load): the end of its output.
+    const tail = existsSync(log) ? readFileSync(log, 'utf8').trimEnd().split('\n').slice(-40) : [];
+    for (const line of tail) console.log(`    ${line}`);
+  }
+  for (const f of own) console.log(`  ✖ ${f.file} › ${f.failed}\n      ${brief(f.message)}`);
+}
+
+const rerun = [
+  ...new Set(
+    failures
+      .filter((f) => f.file)
+      .map((f) => (f.phase.store ? `${f.file}@${f.phase.store}` : f.file)),
+  ),
+];
+const unnamed = failedPhases.filter((o) => !failures.some((f) => f.phase === o.phase));
+console.log(`\n✖ failed: ${failedPhases.map((o) => o.phase.name).join(', ')}`);
+if (rerun.length > 0)
+  console.log(`Run only the failed files again:\n  npm test -- --only ${rerun.join(' ')}`);
+if (unnamed.length > 0) {
+  console.log(
+    `Phases that failed without a test to name: ${unnamed.map((o) => o.phase.name).join(', ')}`,
+  );
+}
+process.exit(1);

@@ -1,7 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { LIMIT_SETTINGS } from '../../server/src/limits';
@@ -21,18 +20,6 @@ export interface ServerOptions {
   /** Keys merged over the development settings file. */
   settings?: Record<string, unknown>;
   env?: Record<string, string>;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
@@ -59,7 +46,6 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
   const settingsPath = join(dir, 'settings.json');
   const base = JSON.parse(readFileSync(join(repoRoot, 'server', 'settings.json'), 'utf8'));
   writeFileSync(settingsPath, JSON.stringify({ ...base, ...options.settings }));
-  const port = await freePort();
   // A separate export (E2E_WEB_ROOT) lets several builds be tested side by side.
   const webRoot = options.env?.WEB_ROOT ?? process.env.E2E_WEB_ROOT ?? join(repoRoot, 'dist');
   compressWebBuild(webRoot);
@@ -67,7 +53,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: String(port),
+      // The system picks the port, so servers started side by side never meet on one.
+      PORT: '0',
       DB_PATH: dbPath,
       SETTINGS_PATH: settingsPath,
       WEB_ROOT: webRoot,
@@ -82,12 +69,13 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     const check = () => {
-      if (/listening/i.test(output)) {
+      const listening = /listening at http:\/\/[^\s"]+:(\d+)/i.exec(output);
+      if (listening) {
         clearTimeout(timer);
-        resolve();
+        resolve(Number(listening[1]));
       }
     };
     child.stdout?.on('data', check);

@@ -10,7 +10,7 @@ import type { SmsService } from './auth/sms';
 import { createCatalogueView } from './catalogue/view';
 import type { CatalogueView } from './catalogue/view';
 import { openDatabase } from './db';
-import { isDevelopment } from './environment';
+import { isDevelopment, refuseOutsideDevelopment } from './environment';
 import type { Db } from './db';
 import { isPostgresUrl, openPostgresStore } from './db/postgres-store';
 import { createSqliteStore } from './db/sqlite-store';
@@ -48,7 +48,9 @@ export interface AppOptions {
   settingsPath?: string;
   /** Fixed SMS code, for tests and local runs; refused in production. */
   smsDevCode?: string;
-  /** Only "development" and "test" allow the fixed code and codes in the log. */
+  /** Milliseconds between two codes for one number, for tests; refused in production. */
+  smsResendPauseMs?: number;
+  /** Only "development" and "test" allow the fixed code, a set pause and codes in the log. */
   nodeEnv?: string;
   /** Limits per client address; unset ones keep their defaults. */
   limits?: Partial<Limits>;
@@ -136,10 +138,10 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const development = isDevelopment(opts.nodeEnv ?? process.env.NODE_ENV);
-  if (opts.smsDevCode !== undefined && !development) {
-    throw new Error('SMS_DEV_CODE is only allowed when NODE_ENV is development or test');
-  }
+  const nodeEnv = opts.nodeEnv ?? process.env.NODE_ENV;
+  const development = isDevelopment(nodeEnv);
+  if (opts.smsDevCode !== undefined) refuseOutsideDevelopment('SMS_DEV_CODE', nodeEnv);
+  if (opts.smsResendPauseMs !== undefined) refuseOutsideDevelopment('SMS_RESEND_PAUSE_MS', nodeEnv);
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const now = opts.now ?? Date.now;
   const settings = loadSettings(opts.settingsPath ?? DEFAULT_SETTINGS_PATH);
@@ -219,6 +221,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       repo: repos.sms,
       now,
       devCode: opts.smsDevCode,
+      resendPauseMs: opts.smsResendPauseMs,
       dailySendsPerAddress: limits.smsPerAddressPerDay,
       key: opts.smsCodeKey,
       // There is no SMS gateway behind this server: in development the code goes to the log so

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { buildApp, DEFAULT_SETTINGS_PATH, DEFAULT_WEB_ROOT } from './app';
+import { resendPauseFrom } from './auth/sms';
 import { isPostgresUrl } from './db/postgres-store';
-import { isDevelopment } from './environment';
+import { refuseDevelopmentSettings } from './environment';
 import { limitsFromEnv } from './limits';
 import { maxConnectionsFrom, trustProxyFrom } from './network';
 import { mediaBaseUrlFrom, publicBaseUrlFrom } from './origin';
@@ -23,11 +24,10 @@ function port(value: string | undefined): number {
 
 async function main() {
   const env = process.env;
-  if (env.SMS_DEV_CODE && !isDevelopment(env.NODE_ENV)) {
-    fail(
-      `SMS_DEV_CODE is set but NODE_ENV is ${env.NODE_ENV ? `"${env.NODE_ENV}"` : 'unset'}, which counts as production. ` +
-        'A fixed SMS code would let anyone sign in as any number: unset it, or set NODE_ENV=development.',
-    );
+  try {
+    refuseDevelopmentSettings(env);
+  } catch (err) {
+    fail((err as Error).message);
   }
   if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL)) {
     fail('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file');
@@ -45,6 +45,7 @@ async function main() {
       publicBaseUrl: publicBaseUrlFrom(env.PUBLIC_BASE_URL),
       mediaBaseUrl: mediaBaseUrlFrom(env.MEDIA_BASE_URL),
       maxConnections: maxConnectionsFrom(env.MAX_CONNECTIONS),
+      smsResendPauseMs: resendPauseFrom(env.SMS_RESEND_PAUSE_MS),
     };
   } catch (err) {
     fail((err as Error).message);

@@ -4,7 +4,10 @@ import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { createSmsService, RESEND_PAUSE_MS, resendPauseFrom } from '../src/auth/sms';
+import type { SmsRepository } from '../src/db/store';
 import { TOKENS_PER_USER } from '../src/db/repositories/users';
+import { refuseDevelopmentSettings } from '../src/environment';
 import { MSG } from '../src/errors';
 import { tableNames } from '../reliability/support/db';
 import { accountId, bearer, build, DEV_CODE, deviceSignIn, post, testClock } from './helper';
@@ -113,6 +116,97 @@ describe('SMS codes', () => {
     const app = await build(t);
     await sendCode(app, MOBILE);
     assert.equal((await sendCode(app, OTHER)).body.ret, true);
+  });
+
+  // The rows above run without SMS_RESEND_PAUSE_MS: they are the minute a real server keeps.
+  it('the pause a server keeps unless told otherwise is a minute', () => {
+    assert.equal(RESEND_PAUSE_MS, MINUTE);
+  });
+
+  const setPause: [string, number, boolean][] = [
+    ['at once', 0, false],
+    ['after 4.999 s', 4_999, false],
+    ['after 5 s', 5_000, true],
+  ];
+  for (const [name, wait, allowed] of setPause) {
+    it(`with the pause set to 5 s, resend ${name}`, async (t) => {
+      const clock = testClock();
+      const app = await build(t, { now: clock.now, smsResendPauseMs: 5_000 });
+      await sendCode(app);
+      clock.advance(wait);
+      const res = await sendCode(app, MOBILE, 'another-device');
+      assert.equal(res.body.ret, allowed);
+      if (!allowed) assert.equal(res.body.msg, MSG.smsTooSoon);
+    });
+  }
+
+  it('a pause set to 0 lets a number have a new code at once', async (t) => {
+    const app = await build(t, { smsResendPauseMs: 0 });
+    await sendCode(app);
+    assert.equal((await sendCode(app, MOBILE, 'another-device')).body.ret, true);
+  });
+
+  it('SMS_RESEND_PAUSE_MS takes milliseconds as digits, and unset or empty keeps the minute', () => {
+    assert.equal(resendPauseFrom(undefined), undefined);
+    assert.equal(resendPauseFrom(''), undefined);
+    assert.equal(resendPauseFrom('0'), 0);
+    assert.equal(resendPauseFrom('5000'), 5_000);
+    for (const bad of [
+      '-1',
+      '1.5',
+      '5000.0',
+      '1e3',
+      ' 5000',
+      '5000ms',
+      'abc',
+      '99999999999999999',
+    ]) {
+      assert.throws(
+        () => resendPauseFrom(bad),
+        { message: `SMS_RESEND_PAUSE_MS must be a whole number of milliseconds, got "${bad}"` },
+        JSON.stringify(bad),
+      );
+    }
+  });
+
+  it('an SMS service given a pause that is not a whole number of milliseconds is not made', () => {
+    for (const resendPauseMs of [-1, 1.5, NaN, Infinity]) {
+      assert.throws(
+        () =>
+          createSmsService({
+            repo: {} as SmsRepository,
+            now: Date.now,
+            deliver: () => {},
+            dailySendsPerAddress: 1,
+            resendPauseMs,
+          }),
+        /pause between SMS codes/,
+        String(resendPauseMs),
+      );
+    }
+  });
+
+  for (const nodeEnv of ['production', 'Production', 'prod', 'staging', 'Development', '']) {
+    it(`a set pause is refused with NODE_ENV "${nodeEnv}"`, async (t) => {
+      await assert.rejects(
+        build(t, { nodeEnv, smsDevCode: undefined, smsResendPauseMs: 5_000 }),
+        /^Error: SMS_RESEND_PAUSE_MS is set but NODE_ENV .* counts as production\./,
+      );
+      assert.throws(
+        () => refuseDevelopmentSettings({ NODE_ENV: nodeEnv, SMS_RESEND_PAUSE_MS: '5000' }),
+        /^Error: SMS_RESEND_PAUSE_MS is set but NODE_ENV .* counts as production\./,
+      );
+    });
+  }
+
+  it('the start-up check refuses a set pause with NODE_ENV unset, and lets development and test have it', () => {
+    assert.throws(
+      () => refuseDevelopmentSettings({ SMS_RESEND_PAUSE_MS: '5000' }),
+      /NODE_ENV is unset/,
+    );
+    for (const NODE_ENV of ['development', 'test']) {
+      refuseDevelopmentSettings({ NODE_ENV, SMS_RESEND_PAUSE_MS: '5000', SMS_DEV_CODE: '246810' });
+    }
   });
 
   it('counts wrong tries and gives up after the fifth, without telling how many are left', async (t) => {

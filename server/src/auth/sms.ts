@@ -3,6 +3,7 @@ import type { SmsRepository } from '../db/store';
 import { ApiError, MSG } from '../errors';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** The pause between two codes for one number, unless a test run sets a shorter one. */
 export const RESEND_PAUSE_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const DAILY_SENDS_PER_DEVICE = 20;
@@ -12,11 +13,29 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const MOBILE = /^1[3-9]\d{9}$/;
 export const CODE = /^\d{6}$/;
 
+/**
+ * SMS_RESEND_PAUSE_MS, in milliseconds; unset or empty keeps the minute. Digits only: "1e3" or
+ * "5000.0" would be a number, but not one anybody meant to type for a pause.
+ */
+export function resendPauseFrom(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n)) {
+    throw new Error(`SMS_RESEND_PAUSE_MS must be a whole number of milliseconds, got "${value}"`);
+  }
+  return n;
+}
+
 export interface SmsOptions {
   repo: SmsRepository;
   now: () => number;
   /** Fixed code for every send (tests and local development only). */
   devCode?: string;
+  /**
+   * Milliseconds before one number may have another code (tests only; the browser journeys
+   * would otherwise sit out a real minute). Default RESEND_PAUSE_MS.
+   */
+  resendPauseMs?: number;
   /** Called with each new code so development can read it from the log. */
   deliver: (mobile: string, code: string) => void;
   /** Codes one client address may have sent per day. */
@@ -38,12 +57,16 @@ export function createSmsService({
   repo,
   now,
   devCode,
+  resendPauseMs = RESEND_PAUSE_MS,
   deliver,
   dailySendsPerAddress,
   key: sharedKey,
 }: SmsOptions) {
   if (devCode !== undefined && !CODE.test(devCode)) {
     throw new Error('The fixed SMS code must be 6 digits');
+  }
+  if (!Number.isSafeInteger(resendPauseMs) || resendPauseMs < 0) {
+    throw new Error('The pause between SMS codes must be a whole number of milliseconds');
   }
   // Codes are kept as keyed hashes: a copy of the database alone cannot be searched for them.
   // The key is never stored. A key made by the process dies with it, so a restart voids
@@ -64,7 +87,7 @@ export function createSmsService({
         time,
         codeHash: digest(mobile, code).toString('hex'),
         expiresAt: time + CODE_LIFETIME_MS,
-        pauseMs: RESEND_PAUSE_MS,
+        pauseMs: resendPauseMs,
         since: time - DAY_MS,
         caps: {
           device: DAILY_SENDS_PER_DEVICE,

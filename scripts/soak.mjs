@@ -1,0 +1,102 @@
+// `npm run test:soak`: the browser and fault suites again and again while stress-ng keeps every
+// core busy, to find the cases that fail only on a loaded machine. Not part of `npm test`.
+//
+//   npm run test:soak                      10 runs, one stress worker per core
+//   npm run test:soak -- --runs 3 --load 15 [--only FILE…]
+//
+// Prints a table of runs × failed cases at the end; exits non-zero when any run failed.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { findOnPath, root } from './lib.mjs';
+
+const argv = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? Number(argv[at + 1]) : fallback;
+};
+const runs = option('--runs', 10);
+const load = option('--load', availableParallelism());
+const onlyAt = argv.indexOf('--only');
+const files =
+  onlyAt >= 0
+    ? argv.slice(onlyAt + 1)
+    : ['e2e', 'e2e/faults'].flatMap((dir) =>
+        readdirSync(join(root, dir))
+          .filter((f) => f.endsWith('.test.ts'))
+          .map((f) => `${dir}/${f}`),
+      );
+
+if (!findOnPath('stress-ng')) {
+  const [cmd, ...prefix] = process.getuid?.() === 0 ? ['apt-get'] : ['sudo', 'apt-get'];
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  console.log('Installing stress-ng with apt-get…');
+  spawnSync(cmd, [...prefix, 'update'], { stdio: 'inherit', env });
+  const installed = spawnSync(
+    cmd,
+    [...prefix, 'install', '-y', '--no-install-recommends', 'stress-ng'],
+    {
+      stdio: 'inherit',
+      env,
+    },
+  );
+  if (installed.status !== 0) process.exit(1);
+}
+
+// Every run is bounded by the test runner's own time-outs; the load ends with the soak.
+const stress = spawn(
+  'stress-ng',
+  ['--cpu', String(load), '--timeout', `${runs * 30}m`, '--quiet'],
+  {
+    stdio: 'ignore',
+  },
+);
+const stopLoad = () => stress.exitCode === null && stress.kill('SIGTERM');
+process.on('exit', stopLoad);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopLoad();
+    process.exit(1);
+  });
+}
+
+function failedCases() {
+  const path = join(root, 'test-results', 'browser.jsonl');
+  if (!existsSync(path)) return ['(no results: the browser phase did not run)'];
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line))
+    .filter((entry) => entry.failed)
+    .map((entry) => `${entry.file} › ${entry.failed}`);
+}
+
+const table = [];
+for (let run = 1; run <= runs; run++) {
+  const started = Date.now();
+  const result = spawnSync(process.execPath, ['scripts/test.mjs', '--only', ...files], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  const failed = result.status === 0 ? [] : failedCases();
+  const seconds = Math.round((Date.now() - started) / 1000);
+  table.push({ run, seconds, failed });
+  console.log(`run ${run}/${runs}: ${failed.length} failed in ${seconds} s`);
+  for (const name of failed) console.log(`  ✖ ${name}`);
+}
+stopLoad();
+
+const counts = new Map();
+for (const { failed } of table)
+  for (const name of failed) counts.set(name, (counts.get(name) ?? 0) + 1);
+console.log(`\nSoak: ${runs} runs of ${files.length} files under stress-ng --cpu ${load}`);
+console.log('| run | seconds | failed |\n|---|---|---|');
+for (const { run, seconds, failed } of table)
+  console.log(`| ${run} | ${seconds} | ${failed.length} |`);
+if (counts.size > 0) {
+  console.log('\n| case | failed in runs |\n|---|---|');
+  for (const [name, count] of counts) console.log(`| ${name} | ${count} of ${runs} |`);
+}
+process.exit(table.some((r) => r.failed.length > 0) ? 1 : 0);

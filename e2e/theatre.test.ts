@@ -196,6 +196,35 @@ describe('Theatre tab', () => {
     await suite.done(app);
   });
 
+  for (const size of PHONE_SIZES) {
+    it(`${size.width}×${size.height}: a further page that keeps failing is asked once per scroll to the end`, async () => {
+      const { app, tabs } = await openSignedIn(suite, size);
+      const lists = recordBodies<{ page: number }>(app.page, '/episode/list');
+      const pages = () => lists.map((body) => body.page);
+      await failListPageOnce(app.page, 2, '服务繁忙', 2);
+      const theatre = new TheatrePage(app.page, app.context);
+      await tabs.tab('Theatre').tap();
+      await theatre.waitForGrid();
+      for (const tries of [
+        [1, 2],
+        [1, 2, 2],
+      ]) {
+        await theatre.scrollToEnd();
+        await waitForPages(pages, tries);
+        await waitForToast(app.page, '服务繁忙');
+        // The list's own end signal for the same scroll comes once the scroll has ended.
+        await app.page.waitForTimeout(500);
+        assert.deepEqual(pages(), tries, 'one request for one scroll to the end');
+        assert.equal(Math.max(...(await theatre.drawnCells())), 20, 'nothing appended');
+        await theatre.scrollTo(0);
+      }
+      await theatre.scrollToEnd();
+      await waitForPages(pages, [1, 2, 2, 2]);
+      await theatre.cell(39).waitFor({ state: 'attached' });
+      await suite.done(app);
+    });
+  }
+
   it("a banner opens Watch on the banner's episode_id, at its first part", async () => {
     const { app, theatre } = await openTheatre(suite, LARGE);
     const banners = await serverBanners(suite.server().url);

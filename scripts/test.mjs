@@ -28,7 +28,7 @@ mkdirSync(results, { recursive: true });
 // The machine's cores, shared out so that the phases together keep them busy without
 // queueing behind each other: the browser files take most (each is a server and a Chromium).
 const cores = availableParallelism();
-const browserWorkers = Math.max(2, Math.floor(cores * 0.6));
+const browserWorkers = Math.max(2, cores - 2);
 const jestWorkers = Math.max(1, Math.floor(cores / 4));
 const serverFileWorkers = Math.max(1, Math.floor(cores / 4));
 
@@ -103,13 +103,21 @@ const phases = [
   ...(only
     ? []
     : [
-        { name: 'types (app)', cmd: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
+        {
+          name: 'types (app)',
+          cmd: 'npx',
+          args: ['tsc', '--noEmit', '--pretty', 'false', '-p', 'tsconfig.json'],
+        },
         {
           name: 'types (server)',
           cmd: 'npx',
-          args: ['tsc', '--noEmit', '-p', 'server/tsconfig.json'],
+          args: ['tsc', '--noEmit', '--pretty', 'false', '-p', 'server/tsconfig.json'],
         },
-        { name: 'types (e2e)', cmd: 'npx', args: ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json'] },
+        {
+          name: 'types (e2e)',
+          cmd: 'npx',
+          args: ['tsc', '--noEmit', '--pretty', 'false', '-p', 'e2e/tsconfig.json'],
+        },
       ]),
   (!only || jestFiles.length > 0) && {
     name: 'app (Jest)',

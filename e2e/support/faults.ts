@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 import type { Page, Request, Route } from 'playwright-core';
 import type { AppPage } from './browser';
-import { useSuite } from './fixture';
 import type { Suite } from './fixture';
 import { PHONE_SIZES, refuseOtherHosts } from './my';
 import type { PhoneSize } from './my';
@@ -338,16 +336,40 @@ export async function runCase(suite: Suite, flow: Flow, fault: Fault): Promise<v
 }
 
 /**
- * The table of cases: every flow under every fault, on one server, a few pages at a time so
- * that the time-outs run side by side.
+ * Shares a table's flows out among the files that run them, by name; a flow that lands in
+ * no group or in two is a mistake in the table, not a case to drop.
  */
-export function describeFaults(title: string, flows: Flow[]): void {
-  describe(title, { concurrency: 4 }, () => {
-    const suite = useSuite();
-    for (const flow of flows) {
-      for (const fault of FAULTS) {
-        it(`${flow.name} × ${fault}`, () => runCase(suite, flow, fault));
-      }
+export function groupFlows<K extends string>(
+  flows: Flow[],
+  groups: Record<K, (name: string) => boolean>,
+): Record<K, Flow[]> {
+  const keys = Object.keys(groups) as K[];
+  for (const flow of flows) {
+    const homes = keys.filter((k) => groups[k](flow.name));
+    if (homes.length !== 1) {
+      throw new Error(`the fault flow "${flow.name}" belongs to ${homes.length} files`);
     }
-  });
+  }
+  return Object.fromEntries(keys.map((k) => [k, flows.filter((f) => groups[k](f.name))])) as Record<
+    K,
+    Flow[]
+  >;
+}
+
+/** How many cases of a fault file run at once, so that their time-outs run side by side. */
+export const FAULT_CASES_AT_ONCE = 4;
+
+/**
+ * The table of cases: every flow under every fault. Each file declares its own tests from it,
+ * so that a failure is reported against that file.
+ */
+export function faultCases(
+  flows: Flow[],
+): { name: string; run: (suite: Suite) => Promise<void> }[] {
+  return flows.flatMap((flow) =>
+    FAULTS.map((fault) => ({
+      name: `${flow.name} × ${fault}`,
+      run: (suite: Suite) => runCase(suite, flow, fault),
+    })),
+  );
 }

@@ -71,14 +71,19 @@ export async function holdListPage(page: Page, pageNumber: number): Promise<() =
 }
 
 /** Answers the next request for one page of the catalogue list with a failure envelope. */
-export async function failListPageOnce(page: Page, pageNumber: number, msg: string): Promise<void> {
-  let failed = false;
+export async function failListPageOnce(
+  page: Page,
+  pageNumber: number,
+  msg: string,
+  times = 1,
+): Promise<void> {
+  let failed = 0;
   await page.route('**/episode/list', async (route) => {
-    if (failed || Number(route.request().postDataJSON()?.page) !== pageNumber) {
+    if (failed >= times || Number(route.request().postDataJSON()?.page) !== pageNumber) {
       await route.fallback();
       return;
     }
-    failed = true;
+    failed++;
     await route.fulfill({ status: 200, json: { ret: 0, msg, data: null } });
   });
 }

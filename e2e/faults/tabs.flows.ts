@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { describeFaults, REQUEST_FAILED } from '../support/faults';
+import { groupFlows, REQUEST_FAILED } from '../support/faults';
 import type { Flow, FlowContext } from '../support/faults';
 import { CancelScreen, LoginScreen, SMS_CODE, SettingsScreen } from '../support/login';
 import { Api, FollowList, MyTab, PHONE_SIZES } from '../support/my';
@@ -289,4 +289,8 @@ const flows: Flow[] = [
   },
 ];
 
-describeFaults('Theatre, My and the account on a bad network and a failing server', flows);
+export const { theatreFlows, myFlows, accountFlows } = groupFlows(flows, {
+  theatreFlows: (name) => name.startsWith('Theatre:'),
+  myFlows: (name) => name.startsWith('My:') || name.startsWith('follow list:'),
+  accountFlows: (name) => name.startsWith('login:') || name === 'cancellation',
+});

@@ -1,0 +1,13 @@
+import { describe, it } from 'node:test';
+import { FAULT_CASES_AT_ONCE, faultCases } from '../support/faults';
+import { useSuite } from '../support/fixture';
+import { myFlows } from './tabs.flows';
+
+describe(
+  'My and the follow list on a bad network and a failing server',
+  { concurrency: FAULT_CASES_AT_ONCE },
+  () => {
+    const suite = useSuite();
+    for (const { name, run } of faultCases(myFlows)) it(name, () => run(suite));
+  },
+);

@@ -1,0 +1,13 @@
+import { describe, it } from 'node:test';
+import { FAULT_CASES_AT_ONCE, faultCases } from '../support/faults';
+import { useSuite } from '../support/fixture';
+import { startupFlows } from './feed.flows';
+
+describe(
+  'start-up and the first feed page on a bad network and a failing server',
+  { concurrency: FAULT_CASES_AT_ONCE },
+  () => {
+    const suite = useSuite();
+    for (const { name, run } of faultCases(startupFlows)) it(name, () => run(suite));
+  },
+);

@@ -46,19 +46,23 @@ const filesIn = (dir, pattern = /\.test\.ts$/) =>
     .map((f) => `${dir}/${f}`)
     .sort();
 
+function readTimes(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
 /**
  * Browser files, the longest first, so that the last to start is never the one the run waits
  * for: the times of this machine's last run, else the times the repo ships.
  */
 function longestFirst(files) {
-  const read = (path) => {
-    try {
-      return JSON.parse(readFileSync(path, 'utf8'));
-    } catch {
-      return {};
-    }
+  const times = {
+    ...readTimes(join(root, 'scripts', 'test-durations.json')),
+    ...readTimes(lastTimes),
   };
-  const times = { ...read(join(root, 'scripts', 'test-durations.json')), ...read(lastTimes) };
   return [...files].sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0) || a.localeCompare(b));
 }
 
@@ -287,8 +291,9 @@ function failuresOf({ phase }) {
 const durations = {};
 const failedPhases = outcomes.filter((o) => o.code !== 0);
 const failures = outcomes.flatMap((o) => failuresOf(o).map((f) => ({ ...f, phase: o.phase })));
-if (!only && Object.keys(durations).length > 0) {
-  writeFileSync(lastTimes, `${JSON.stringify(durations, null, 2)}\n`);
+if (Object.keys(durations).length > 0) {
+  const merged = { ...readTimes(lastTimes), ...durations };
+  writeFileSync(lastTimes, `${JSON.stringify(merged, null, 2)}\n`);
 }
 
 const width = Math.max(...outcomes.map((o) => o.phase.name.length));

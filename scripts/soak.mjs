@@ -6,7 +6,7 @@
 //
 // Prints a table of runs × failed cases at the end; exits non-zero when any run failed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { findOnPath, root } from './lib.mjs';
@@ -43,6 +43,9 @@ if (!findOnPath('stress-ng')) {
   );
   if (installed.status !== 0) process.exit(1);
 }
+console.log(
+  `Soak: ${runs} runs under stress-ng --cpu ${load}; failed runs' output in soak-results/`,
+);
 
 // Every run is bounded by the test runner's own time-outs; the load ends with the soak.
 const stress = spawn(
@@ -63,14 +66,19 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 function failedCases() {
   const path = join(root, 'test-results', 'browser.jsonl');
-  if (!existsSync(path)) return ['(no results: the browser phase did not run)'];
+  if (!existsSync(path))
+    return [{ name: '(no results: the browser phase did not run)', message: '' }];
   return readFileSync(path, 'utf8')
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line))
     .filter((entry) => entry.failed)
-    .map((entry) => `${entry.file} › ${entry.failed}`);
+    .map((entry) => ({ name: `${entry.file} › ${entry.failed}`, message: entry.message }));
 }
+
+// A failed run's output is kept, since the next run starts its results afresh.
+const kept = join(root, 'soak-results');
+rmSync(kept, { recursive: true, force: true });
 
 const table = [];
 for (let run = 1; run <= runs; run++) {
@@ -80,11 +88,22 @@ for (let run = 1; run <= runs; run++) {
     stdio: ['ignore', 'pipe', 'inherit'],
     encoding: 'utf8',
   });
-  const failed = result.status === 0 ? [] : failedCases();
+  let failed = result.status === 0 ? [] : failedCases();
+  if (result.status !== 0 && failed.length === 0) {
+    failed = [
+      { name: '(the run failed with no test to name)', message: result.stdout.slice(-400) },
+    ];
+  }
+  if (failed.length > 0 || result.status !== 0) {
+    mkdirSync(kept, { recursive: true });
+    cpSync(join(root, 'test-results'), join(kept, `run-${run}`), { recursive: true });
+  }
   const seconds = Math.round((Date.now() - started) / 1000);
   table.push({ run, seconds, failed });
   console.log(`run ${run}/${runs}: ${failed.length} failed in ${seconds} s`);
-  for (const name of failed) console.log(`  ✖ ${name}`);
+  for (const { name, message } of failed) {
+    console.log(`  ✖ ${name}\n      ${String(message).split('\n').slice(0, 3).join(' · ')}`);
+  }
 }
 stopLoad();
 

@@ -60,6 +60,7 @@ process.on('exit', stopLoad);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     stopLoad();
+    current?.kill('SIGTERM');
     process.exit(1);
   });
 }
@@ -80,14 +81,28 @@ function failedCases() {
 const kept = join(root, 'soak-results');
 rmSync(kept, { recursive: true, force: true });
 
+let current = null;
+/** One run of the test command; a stopped soak stops it too (it then stops its phases). */
+function runTests() {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['scripts/test.mjs', '--only', ...files], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    current = child;
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.on('close', (code) => {
+      current = null;
+      resolve({ status: code ?? 1, stdout });
+    });
+  });
+}
+
 const table = [];
 for (let run = 1; run <= runs; run++) {
   const started = Date.now();
-  const result = spawnSync(process.execPath, ['scripts/test.mjs', '--only', ...files], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-  });
+  const result = await runTests();
   let failed = result.status === 0 ? [] : failedCases();
   if (result.status !== 0 && failed.length === 0) {
     failed = [

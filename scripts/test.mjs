@@ -193,20 +193,38 @@ function seconds(ms) {
   return `${(ms / 1000).toFixed(1)} s`;
 }
 
+const running = new Set();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    for (const child of running) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    process.exit(1);
+  });
+}
+
 /** Runs one command with its output in a file; resolves with its exit code and time. */
 function runLogged(slug, cmd, args) {
   const log = join(results, `${slug}.log`);
   const started = Date.now();
   return new Promise((resolve) => {
+    // A group of its own, so that a stopped run takes the phase's servers and browsers with it.
     const child = spawn(cmd, args, {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, FORCE_COLOR: '0' },
+      detached: true,
     });
+    running.add(child);
     const chunks = [];
     child.stdout.on('data', (c) => chunks.push(c));
     child.stderr.on('data', (c) => chunks.push(c));
     const finish = (code) => {
+      running.delete(child);
       writeFileSync(log, Buffer.concat(chunks));
       resolve({ code, ms: Date.now() - started, log });
     };

@@ -1,13 +1,11 @@
 // A node:test reporter for `npm test`'s summary: one JSON line per failed test (its file, its
-// name with the suites around it, the first line of its error) and one per file with the
-// time its top-level tests took. The phase's readable output comes from the spec reporter
-// beside it.
+// name with the suites around it, its error). The phase's readable output comes from the spec
+// reporter beside it.
 import { relative } from 'node:path';
 
 const root = process.cwd();
 
 export default async function* summary(source) {
-  const durations = new Map();
   // The names of the suites open at each depth, per file, so a failure reads as its path.
   const open = new Map();
   for await (const event of source) {
@@ -22,9 +20,6 @@ export default async function* summary(source) {
     if (event.type !== 'test:pass' && event.type !== 'test:fail') continue;
     const { file, name, nesting, details = {} } = event.data;
     const where = file ? relative(root, file) : '';
-    if (nesting === 0 && where) {
-      durations.set(where, (durations.get(where) ?? 0) + (details.duration_ms ?? 0));
-    }
     // A suite fails when one of its tests does; that test is reported on its own.
     if (event.type !== 'test:fail' || details.type === 'suite') continue;
     const error = details.error;
@@ -33,5 +28,4 @@ export default async function* summary(source) {
     const path = (open.get(file ?? '') ?? []).slice(0, nesting);
     yield `${JSON.stringify({ failed: [...path, name].join(' › '), file: where, message })}\n`;
   }
-  for (const [file, ms] of durations) yield `${JSON.stringify({ file, ms: Math.round(ms) })}\n`;
 }

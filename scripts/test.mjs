@@ -160,13 +160,10 @@ const phases = [
     name: 'browser',
     slug: 'browser',
     needs: 'web build',
-    cmd: process.execPath,
-    args: [
-      ...NODE_TEST,
-      `--test-concurrency=${browserWorkers}`,
-      ...reporters('browser'),
-      ...longestFirst(pick(browserFiles)),
-    ],
+    // node:test orders the files it is given by name, so the pool is ours: one runner per file,
+    // `browserWorkers` at a time, the longest first.
+    pool: longestFirst(pick(browserFiles)),
+    argsFor: (file, slug) => [...NODE_TEST, ...reporters(slug), file],
   },
 ]
   .filter(Boolean)
@@ -236,6 +233,47 @@ function runLogged(slug, cmd, args) {
   });
 }
 
+/**
+ * A phase of many files, each run on its own, `browserWorkers` at a time in the phase's order.
+ * Their outputs are joined into the phase's log and results, file by file.
+ */
+async function runPool(phase) {
+  const started = Date.now();
+  const queue = [...phase.pool];
+  const done = [];
+  const worker = async () => {
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      const slug = `${phase.slug}-${slugOf(file)}`;
+      const result = await runLogged(slug, process.execPath, phase.argsFor(file, slug));
+      poolTimes[file] = result.ms;
+      done.push({ file, slug, ...result });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(browserWorkers, queue.length) }, worker));
+  const log = join(results, `${phase.slug}.log`);
+  const ordered = phase.pool.map((file) => done.find((d) => d.file === file));
+  writeFileSync(
+    log,
+    ordered
+      .map((d) => `── ${d.file} (${seconds(d.ms)}, exit ${d.code})\n${readFileSync(d.log, 'utf8')}`)
+      .join('\n'),
+  );
+  const jsonl = ordered
+    .map((d) => join(results, `${d.slug}.jsonl`))
+    .filter((path) => existsSync(path))
+    .map((path) => readFileSync(path, 'utf8'))
+    .join('');
+  writeFileSync(join(results, `${phase.slug}.jsonl`), jsonl);
+  for (const d of ordered) {
+    rmSync(d.log, { force: true });
+    rmSync(join(results, `${d.slug}.jsonl`), { force: true });
+  }
+  return { code: ordered.some((d) => d.code !== 0) ? 1 : 0, ms: Date.now() - started, log };
+}
+
+/** How long each pooled file took, for the next run's order. */
+const poolTimes = {};
+
 ensureDependencies();
 if (phases.some((p) => p.slug === 'browser')) ensureChromium();
 if (phases.some((p) => p.store === 'postgres' || p.slug === 'reliability')) ensurePostgres();
@@ -267,7 +305,9 @@ const outcomes = await Promise.all(
         return { phase, code: 1, ms: 0, log: join(results, 'web-build.log') };
       }
     }
-    const result = await runLogged(phase.slug, phase.cmd, phase.args);
+    const result = phase.pool
+      ? await runPool(phase)
+      : await runLogged(phase.slug, phase.cmd, phase.args);
     console.log(`${result.code === 0 ? '✔' : '✖'} ${phase.name}  ${seconds(result.ms)}`);
     return { phase, ...result };
   }),
@@ -282,7 +322,6 @@ function failuresOf({ phase }) {
       if (!line.trim()) continue;
       const entry = JSON.parse(line);
       if (entry.failed) found.push(entry);
-      else if (entry.file && phase.slug === 'browser') durations[entry.file] = entry.ms;
     }
   }
   const jest = join(results, 'jest.json');
@@ -306,11 +345,10 @@ function failuresOf({ phase }) {
   return found;
 }
 
-const durations = {};
 const failedPhases = outcomes.filter((o) => o.code !== 0);
 const failures = outcomes.flatMap((o) => failuresOf(o).map((f) => ({ ...f, phase: o.phase })));
-if (Object.keys(durations).length > 0) {
-  const merged = { ...readTimes(lastTimes), ...durations };
+if (Object.keys(poolTimes).length > 0) {
+  const merged = { ...readTimes(lastTimes), ...poolTimes };
   writeFileSync(lastTimes, `${JSON.stringify(merged, null, 2)}\n`);
 }
 

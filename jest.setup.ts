@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { format } from 'util';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock(
@@ -32,3 +33,20 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     return;
   warn(...args);
 });
+
+// React reports a state update that ran outside act() on console.error and carries on, so a test
+// that leaves work running past its last await still passes, and the update lands on whatever
+// the test has stopped looking at. Fail the test instead. The error goes out as an unhandled
+// rejection, which Jest charges to the test running at that moment, its after-hooks included
+// (an update in the clean-up belongs to the test that left the work behind), or to the file when
+// no test runs; and a catch in the code that made the update cannot swallow it.
+const reportError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const message = format(...args);
+  if (!message.includes('not wrapped in act')) {
+    reportError(...args);
+    return;
+  }
+  const error = new Error(`A state update ran outside act():\n${message}`);
+  void Promise.reject(error);
+};

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Platform, View } from 'react-native';
 import { navigationRef } from '../navigation';
-import { renderWithProviders } from '../test-utils/render';
+import { cardSettled, renderWithProviders } from '../test-utils/render';
 import { LocalButton } from './LocalButton';
 import { useBackClose } from './useBackClose';
 
@@ -55,6 +55,7 @@ onPhones('back closes an open sheet first', () => {
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'AboutUs' }] }));
     await settle();
     expect(routes()).toEqual(['AboutUs']);
+    await cardSettled();
   });
 
   if (Platform.OS === 'android') {

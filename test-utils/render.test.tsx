@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef, useAppNavigation } from '../navigation';
 import { LocalButton, MyText } from '../components';
-import { blankRoutes, renderWithProviders } from './render';
+import { blankRoutes, cardSettled, renderWithProviders } from './render';
 
 function Probe() {
   const navigation = useAppNavigation();
@@ -16,4 +16,5 @@ it('draws a screen in the store and a real stack, and follows navigation', async
   renderWithProviders(Probe, { route: 'SetPage', others: blankRoutes('AboutUs') });
   fireEvent.press(await screen.findByLabelText('go'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('AboutUs');
+  await cardSettled();
 });

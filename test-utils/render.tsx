@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -27,6 +27,32 @@ function Blank() {
   return null;
 }
 
+/** Keys of the routes whose card has finished coming in, and who waits for the others. */
+const cameIn = new Set<string>();
+const awaitingCard = new Map<string, (() => void)[]>();
+
+function cardCameIn(key: string) {
+  cameIn.add(key);
+  for (const resolve of awaitingCard.get(key) ?? []) resolve();
+  awaitingCard.delete(key);
+}
+
+/**
+ * Resolves, inside act, once the card on top of the stack has come in. The stack brings a new
+ * card in two frames after the navigation, so after the act() that navigated has returned: a
+ * test that navigates awaits this before it ends, or those last updates land after it.
+ */
+export function cardSettled(): Promise<void> {
+  return act(async () => {
+    const key = navigationRef.getRootState()?.routes.at(-1)?.key;
+    if (key === undefined) throw new Error('no stack is drawn');
+    if (cameIn.has(key)) return;
+    await new Promise<void>((resolve) =>
+      awaitingCard.set(key, [...(awaitingCard.get(key) ?? []), resolve]),
+    );
+  });
+}
+
 /**
  * One screen inside the real store, a real stack navigator and the toast host, not yet drawn
  * (the web preset draws it with `renderOnWeb`).
@@ -44,7 +70,14 @@ export function withProviders(
   const ui: ReactElement = (
     <Provider store={store}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, animation: 'none' }}
+          screenListeners={{
+            transitionEnd: (e) => {
+              if (!e.data.closing && e.target) cardCameIn(e.target);
+            },
+          }}
+        >
           <Stack.Screen name={route} component={Screen} initialParams={options.params as never} />
           {names
             .filter((n) => n !== route)

@@ -62,12 +62,16 @@ const flows: Flow[] = [
     shapeSucceeds: true,
     moreToasts: () => [INIT_FAILED],
     act: load,
-    // The app goes on without settings: the tabs, nothing stored.
-    failed: async ({ page }) => {
-      await tabsShown(page);
-      assert.equal((await storedKeys(page)).system, undefined);
+    // The app goes on without settings: the tabs and the feed, nothing stored.
+    failed: async (ctx) => {
+      await tabsShown(ctx.page);
+      await home(ctx).waitForFeed();
+      assert.equal((await storedKeys(ctx.page)).system, undefined);
     },
-    succeeded: async ({ page }) => tabsShown(page),
+    succeeded: async (ctx) => {
+      await tabsShown(ctx.page);
+      await home(ctx).waitForFeed();
+    },
     retry: async (ctx) => {
       await reload(ctx);
       await tabsShown(ctx.page);

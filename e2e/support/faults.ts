@@ -279,9 +279,9 @@ export interface Flow {
   prepare?: (ctx: FlowContext) => Promise<void>;
   /** What the user does that sends the call (for `atLoad`, loading the app). */
   act: (ctx: FlowContext) => Promise<void>;
-  /** After the failure: where the screen stays, with no success shown. */
+  /** After the failure: where the screen stays, with no success shown, once it is at rest. */
   failed: (ctx: FlowContext) => Promise<void>;
-  /** After a success (`shapeSucceeds`): what the success shows. */
+  /** After a success (`shapeSucceeds`): what the success shows, once it is at rest. */
   succeeded?: (ctx: FlowContext) => Promise<void>;
   /** The fault lifted, the flow's next natural try, which must succeed. */
   retry: (ctx: FlowContext) => Promise<void>;
@@ -320,9 +320,11 @@ export async function runCase(suite: Suite, flow: Flow, fault: Fault): Promise<v
     // Long enough for a second copy of a toast to follow the first one out.
     await page.waitForTimeout(expected.length ? 2_500 : 1_000);
     assert.deepEqual((await toastsSeen(page)).slice(before), expected, 'the toasts shown');
-    assert.deepEqual(await turningIndicators(page), [], 'indicators left turning');
+    // Where the screen ends up, then nothing left turning there: a start-up that goes on after
+    // the fault is still loading the feed until the flow says it has landed.
     if (success) await flow.succeeded?.(ctx);
     else await flow.failed(ctx);
+    assert.deepEqual(await turningIndicators(page), [], 'indicators left turning');
     await assertNoPageFaults(app);
     // A failure is not tried again behind the user's back.
     assert.equal(endpoint.hits, 1, 'requests that got the fault');

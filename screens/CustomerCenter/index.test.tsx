@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { SettingsRecord } from '../../net/auth';
 import { showToast } from '../../net/toast';
-import { renderWithProviders } from '../../test-utils/render';
+import { cardSettled, renderWithProviders } from '../../test-utils/render';
 import { COPY_DONE_TEXT, COPY_FAILED_TEXT, NO_CONTACT_TEXT } from './logic';
 import CustomerCenter from './index';
 
@@ -22,6 +22,7 @@ const settle = (ms = 20) => act(() => new Promise<void>((r) => setTimeout(r, ms)
 async function renderCentre(settings: SettingsRecord) {
   renderWithProviders(CustomerCenter, { route: 'CustomerCenter', system: settings });
   await settle();
+  await cardSettled();
 }
 
 const copyButton = () => screen.getByRole('button', { name: '复制客服QQ' });

@@ -34,8 +34,18 @@ const feed: PagedList<FeedEntry> = {
 };
 const homeOptions = { route: 'TabNavigation', others: blankRoutes('Watch') } as const;
 
-// The stack finishes a card change on a timer; let it run inside act.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// The stack finishes a card change on frames and the pager's list renders its cells in batches
+// on a timer. On the phones the clock is the test's: what is due runs inside the act() that
+// moves it, and nothing is left to run after the test. The web test keeps the real clock: under
+// jsdom the testing library's clean-up after each test waits on setTimeout, which a clock of
+// the test's would hold forever.
+const testClock = Platform.OS !== 'web';
+const settle = () =>
+  act(() =>
+    testClock
+      ? jest.advanceTimersByTimeAsync(20)
+      : new Promise<void>((resolve) => setTimeout(resolve, 20)),
+  );
 
 /** The event Android's native side sends for the hardware back button, at a given time. */
 function pressBackAt(now: number) {
@@ -48,10 +58,14 @@ function pressBackAt(now: number) {
 let exitApp: jest.SpyInstance;
 
 beforeEach(() => {
+  if (testClock) jest.useFakeTimers();
   (fetchHome as jest.Mock).mockResolvedValue(feed);
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 if (Platform.OS === 'android') {
   describe('Home back button on Android', () => {

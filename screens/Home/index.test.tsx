@@ -36,8 +36,10 @@ function playerFor(index: number): FakeVideoPlayer | undefined {
   return players[players.length - 1];
 }
 
-// The stack finishes a card change on a timer; let it run inside act.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// The stack finishes a card change on frames and the pager's list renders its cells in batches
+// on a timer. The clock is the test's: what is due runs inside the act() that moves it, and
+// nothing is left to run after the test.
+const settle = () => act(() => jest.advanceTimersByTimeAsync(20));
 
 async function renderHome(first: PagedList<FeedEntry> = feedPage(0, 50, 3)) {
   mockedHome.mockResolvedValueOnce(first);
@@ -59,7 +61,11 @@ function scrollTo(y: number, height = 1264) {
   });
 }
 
-beforeEach(() => videoModule.__resetPlayers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  videoModule.__resetPlayers();
+});
+afterEach(() => jest.useRealTimers());
 
 describe('Home feed', () => {
   it('asks for page 1 of 50 and plays the first entry; only it and its neighbour hold a view', async () => {

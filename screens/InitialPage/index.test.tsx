@@ -4,7 +4,7 @@ import { getInfo } from '../../app/deviceSignIn';
 import { navigationRef } from '../../navigation';
 import { upDataSystem } from '../../app/store';
 import type { SettingsRecord } from '../../net/auth';
-import { blankRoutes, renderWithProviders } from '../../test-utils/render';
+import { blankRoutes, cardSettled, renderWithProviders } from '../../test-utils/render';
 import InitialPage from '.';
 
 jest.mock('../../app/deviceSignIn', () => ({
@@ -69,6 +69,7 @@ describe('first-run consent card', () => {
       name: 'MyWebView',
       params: { key: 'privacy_policy', title: '隐私政策' },
     });
+    await cardSettled();
   });
 
   it('a run with an empty jumpKey does not react', async () => {
@@ -121,6 +122,7 @@ describe('"同意并继续"', () => {
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([next]);
     expect(store.getState().user).toEqual(answer.user);
     expect(await AsyncStorage.getItem('isFirst')).toBe('"true"');
+    await cardSettled();
   });
 
   it('takes the switch as it stands when the sign-in answers', async () => {
@@ -133,6 +135,7 @@ describe('"同意并继续"', () => {
     });
     await act(async () => finish(answer));
     expect(here()?.name).toBe('GuidePage');
+    await cardSettled();
   });
 
   it('a failed sign-in leaves the card up, stores no mark, and can be tried again', async () => {
@@ -150,5 +153,6 @@ describe('"同意并继续"', () => {
     await waitFor(() => expect(here()?.name).toBe('GuidePage'));
     // One fallback identifier per drawing of the card, whichever press uses it.
     expect(signIn.mock.calls[1][0]).toBe(signIn.mock.calls[0][0]);
+    await cardSettled();
   });
 });

@@ -60,7 +60,7 @@ describe('agreement block', () => {
     expect(block).toEqual({ headings: ['A', 'B', 'C'], runs: [] });
   });
 
-  it('leaves out entries that have nothing to show', () => {
+  it('keeps every entry of the list as sent; the block leaves out those with nothing to show', () => {
     expect(agreementItems([null, 3, 'x', { text: 'ok' }])).toHaveLength(4);
     expect(
       agreementBlock({ agreement: [null, 3, 'x', {}, { text: null }, { text: 'ok' }] as never }),

@@ -7,7 +7,7 @@ import type { AlertButton } from 'react-native';
 import { navigationRef } from '../../navigation';
 import { loginByPhone, sendSmsCode } from '../../net/auth';
 import { showToast } from '../../net/toast';
-import { blankRoutes, renderWithProviders } from '../../test-utils/render';
+import { blankRoutes, cardSettled, renderWithProviders } from '../../test-utils/render';
 import { ResendCountdown } from './logic';
 import LogIn from '.';
 
@@ -78,6 +78,9 @@ describe('validation', () => {
       ]);
       expect(phoneLogin).toHaveBeenCalledTimes(good ? 1 : 0);
       expect(smsCode).toHaveBeenCalledTimes(phone.length === 11 ? 1 : 0);
+      // A good pair signs in and brings the tabs in.
+      expect(here()?.name).toBe(good ? 'TabNavigation' : 'LogIn');
+      await cardSettled();
     },
   );
 });
@@ -123,6 +126,7 @@ describe('the agreement', () => {
     await draw();
     fireEvent.press(screen.getByText(text));
     expect(here()).toMatchObject({ name: 'MyWebView', params: { key, title } });
+    await cardSettled();
   });
 });
 
@@ -172,6 +176,7 @@ describe('sign-in', () => {
     // On phones the token lives in the keystore.
     expect(await SecureStore.getItemAsync('Token')).toBe('"phone-token"');
     expect(await AsyncStorage.getItem('user')).toBe(JSON.stringify(answer.user));
+    await cardSettled();
   });
 
   it('a failure keeps the screen and its inputs; "登录" works again', async () => {
@@ -187,6 +192,7 @@ describe('sign-in', () => {
     await pastLock();
     fireEvent.press(screen.getByTestId('login.submit'));
     await waitFor(() => expect(here()?.name).toBe('TabNavigation'));
+    await cardSettled();
   });
 
   it('the clear control shows only with a number and empties only the phone field', async () => {

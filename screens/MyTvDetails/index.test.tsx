@@ -26,7 +26,10 @@ function page(from: number, count: number, max_page: number): PagedList<FollowEn
   };
 }
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
+// The grid renders its cells in batches on a timer and the tab bar lets go of the tab it left on
+// one. The clock is the test's: what is due runs inside the act() that moves it, and nothing is
+// left to run after the test.
+const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 /** What the grid holds, blank cells included; the list draws only a window of it. */
 const gridEntries = (): { id?: unknown }[] => screen.getByTestId('follows.grid').props.data;
 const cells = () => gridEntries().filter((e) => e.id != null);
@@ -56,7 +59,9 @@ async function renderList(first: PagedList<FollowEntry> | Promise<PagedList<Foll
   return view;
 }
 
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => settle());
+afterEach(() => jest.useRealTimers());
 
 describe('follow list', () => {
   it('20, then 20 more, then 2: a blank cell only after a short last row, one request at a time', async () => {

@@ -16,6 +16,11 @@ jest.mock('../../net/catalogue', () => ({
 const mockedList = fetchList as jest.MockedFunction<typeof fetchList>;
 const mockedBanners = fetchBanners as jest.MockedFunction<typeof fetchBanners>;
 
+// The grid and the carousel render their cells in batches on a timer, and the stack brings a
+// card in on frames. With the clock in the test's hand none of that runs after the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function dramas(from: number, count: number): DramaRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     id: from + i,

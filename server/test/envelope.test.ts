@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { MSG } from '../src/errors';
+import { logCapture } from '../reliability/support/logs';
 import { build, onPostgres, post, signedIn } from './helper';
 
 // Nothing a client sends may surface as a framework error, a stack or a non-200 status
@@ -144,11 +145,19 @@ describe('internal errors', () => {
   });
 
   it('a thrown error keeps its text to the server', async (t) => {
-    const app = await build(t);
+    const log = logCapture();
+    const app = await build(t, { logger: { level: 'error', stream: log.stream } });
+    const detail = 'secret detail at /srv/app.ts:12';
     app.post('/boom', async () => {
-      throw new Error('secret detail at /srv/app.ts:12');
+      throw new Error(detail);
     });
-    assertRefusal(await app.inject({ method: 'POST', url: '/boom' }), MSG.internal);
+    const res = await app.inject({ method: 'POST', url: '/boom' });
+    assertRefusal(res, MSG.internal);
+    assert.ok(!res.body.includes(detail), 'the answer leaks the error text');
+    // The operator still needs the text to find the fault: one error line, with the message.
+    const errors = log.errors().map((line) => JSON.parse(line) as { err?: { message?: string } });
+    assert.equal(errors.length, 1, log.text());
+    assert.equal(errors[0]?.err?.message, detail);
   });
 });
 

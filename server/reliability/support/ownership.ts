@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { inspect, isDeepStrictEqual } from 'node:util';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import type { FastifyInstance } from 'fastify';
@@ -13,6 +14,10 @@ import { MSG } from '../../src/errors';
 // user's device id in the headers. A user may also cancel their account and come back as a
 // fresh guest on the same device. After every command the server's answer and every user's
 // rows must match the model.
+//
+// Every check is named, and a failed one comes back as a finding rather than a bare throw, so
+// the test that runs the model asserts on the findings and its failure says which check broke,
+// after which command, with what the server had and what the model expected.
 
 export const DRAMAS = [101, 102, 103] as const;
 const MISSING_DRAMA = 9_999;
@@ -62,11 +67,50 @@ export function emptyOwnershipFigures(): OwnershipFigures {
   };
 }
 
+/** A check the server failed, in the smallest failing run fast-check could shrink to. */
+export interface Finding {
+  /** What was checked, e.g. "follows of user 1 in the database". */
+  check: string;
+  /**
+   * The command the check ran in; "setup" for the users made before the commands, "outside
+   * the commands" for an error fast-check met elsewhere in the run.
+   */
+  after: string;
+  actual: unknown;
+  expected: unknown;
+  /** The commands of that run, up to the failing one; replay it with FC_SEED and the path. */
+  commands: string | null;
+  seed: number;
+  path: string | null;
+}
+
+/** A named check that did not hold; the command it ran in is filled in on the way out. */
+class Mismatch extends Error {
+  after = 'setup';
+  constructor(
+    readonly check: string,
+    readonly actual: unknown,
+    readonly expected: unknown,
+  ) {
+    super(`${check}: got ${inspect(actual)}, expected ${inspect(expected)}`);
+    this.name = 'Mismatch';
+  }
+}
+
+function expectSame(check: string, actual: unknown, expected: unknown): void {
+  if (!isDeepStrictEqual(actual, expected)) throw new Mismatch(check, actual, expected);
+}
+
 interface Answer<T> {
   status: number;
   ret: boolean;
   msg: string;
   data: T;
+}
+
+/** An answer that must be a success; a refusal shows its message in the finding. */
+function expectAccepted(check: string, answer: Answer<unknown>): void {
+  expectSame(check, answer.ret ? true : `refused: ${answer.msg}`, true);
 }
 
 async function call<T>(real: Real, url: string, body: object, headers: Record<string, string>) {
@@ -100,7 +144,8 @@ function accountOf(real: Real, token: string): number {
     .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
     .pluck()
     .get(hashToken(token), real.app.clock()) as number | undefined;
-  assert.ok(id !== undefined, 'a live token');
+  if (id === undefined)
+    throw new Mismatch('a sign-in answers a live token', 'none', 'a live token');
   return id;
 }
 
@@ -114,12 +159,16 @@ function checkRows(model: Model, real: Real, figures: OwnershipFigures) {
   const follows = real.app.db.prepare('SELECT drama_id FROM follows WHERE user_id = ?').pluck();
   const likes = real.app.db.prepare('SELECT drama_id FROM likes WHERE user_id = ?').pluck();
   real.users.forEach((user, i) => {
-    assert.deepEqual(new Set(follows.all(user.id)), model.follows[i], `follows of user ${i}`);
-    assert.deepEqual(new Set(likes.all(user.id)), model.likes[i], `likes of user ${i}`);
+    expectSame(
+      `follows of user ${i} in the database`,
+      new Set(follows.all(user.id)),
+      model.follows[i],
+    );
+    expectSame(`likes of user ${i} in the database`, new Set(likes.all(user.id)), model.likes[i]);
   });
   const counts = real.app.db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck();
   for (const [drama, count] of model.counts)
-    assert.equal(counts.get(drama), count, `count ${drama}`);
+    expectSame(`follow_number of drama ${drama} in the database`, counts.get(drama), count);
   figures.rowChecks++;
 }
 
@@ -130,22 +179,46 @@ function tallyRequest(figures: OwnershipFigures, holder: Holder, claimed: number
 }
 
 function expectRefused(answer: Answer<unknown>, figures: OwnershipFigures) {
-  assert.deepEqual([answer.status, answer.ret, answer.msg], [401, false, MSG.unauthorized]);
+  expectSame(
+    'a request without a live token is refused with 401',
+    [answer.status, answer.ret, answer.msg],
+    [401, false, MSG.unauthorized],
+  );
   figures.refused401++;
 }
 
 type Write = 'add-collect' | 'cancel-collect' | 'like';
 
-class WriteCommand implements AsyncCommand<Model, Real> {
+/** A command of the model; whatever fails in it is reported as a finding after it. */
+abstract class Step implements AsyncCommand<Model, Real> {
+  check = () => true;
+  protected abstract act(model: Model, real: Real): Promise<void>;
+  abstract toString(): string;
+  async run(model: Model, real: Real) {
+    try {
+      await this.act(model, real);
+    } catch (error) {
+      const mismatch =
+        error instanceof Mismatch
+          ? error
+          : new Mismatch('the command runs without an error', whatWasThrown(error), 'no error');
+      mismatch.after = this.toString();
+      throw mismatch;
+    }
+  }
+}
+
+class WriteCommand extends Step {
   constructor(
     readonly op: Write,
     readonly holder: Holder,
     readonly claimed: number,
     readonly drama: number,
     readonly figures: OwnershipFigures,
-  ) {}
-  check = () => true;
-  async run(model: Model, real: Real) {
+  ) {
+    super();
+  }
+  protected async act(model: Model, real: Real) {
     tallyRequest(this.figures, this.holder, this.claimed);
     const answer = await call<{
       is_collected?: boolean;
@@ -160,38 +233,44 @@ class WriteCommand implements AsyncCommand<Model, Real> {
     const who = actor(this.holder);
     if (who === null) expectRefused(answer, this.figures);
     else if (this.drama === MISSING_DRAMA) {
-      assert.deepEqual([answer.ret, answer.msg], [false, MSG.dramaNotFound]);
+      expectSame(
+        `${this.op} of a missing drama is refused`,
+        [answer.ret, answer.msg],
+        [false, MSG.dramaNotFound],
+      );
     } else if (this.op === 'like') {
       const liked = !model.likes[who]!.has(this.drama);
       if (liked) model.likes[who]!.add(this.drama);
       else model.likes[who]!.delete(this.drama);
       const count = model.counts.get(this.drama)! + (liked ? 1 : -1);
       model.counts.set(this.drama, count);
-      assert.deepEqual(answer.data, { is_liked: liked, follow_number: count });
+      expectSame('the answer to a like', answer.data, { is_liked: liked, follow_number: count });
     } else {
       const following = this.op === 'add-collect';
       if (following) model.follows[who]!.add(this.drama);
       else model.follows[who]!.delete(this.drama);
-      assert.deepEqual(answer.data, { is_collected: following });
+      expectSame(`the answer to ${this.op}`, answer.data, { is_collected: following });
     }
     checkRows(model, real, this.figures);
   }
-  toString = () =>
-    `${this.op}(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
+  toString() {
+    return `${this.op}(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
+  }
 }
 
 interface FollowEntry {
   episode: { id: number; is_collected: boolean; is_liked: boolean; follow_number: number };
 }
 
-class ListCommand implements AsyncCommand<Model, Real> {
+class ListCommand extends Step {
   constructor(
     readonly holder: Holder,
     readonly claimed: number,
     readonly figures: OwnershipFigures,
-  ) {}
-  check = () => true;
-  async run(model: Model, real: Real) {
+  ) {
+    super();
+  }
+  protected async act(model: Model, real: Real) {
     tallyRequest(this.figures, this.holder, this.claimed);
     const answer = await call<{ list: FollowEntry[] }>(
       real,
@@ -202,26 +281,41 @@ class ListCommand implements AsyncCommand<Model, Real> {
     const who = actor(this.holder);
     if (who === null) return expectRefused(answer, this.figures);
     const seen = answer.data.list.map((entry) => entry.episode);
-    assert.deepEqual(new Set(seen.map((drama) => drama.id)), model.follows[who]);
+    expectSame(
+      `the dramas user ${who} follows, as listed`,
+      new Set(seen.map((drama) => drama.id)),
+      model.follows[who],
+    );
     for (const drama of seen) {
-      assert.equal(drama.is_collected, true);
-      assert.equal(drama.is_liked, model.likes[who]!.has(drama.id));
-      assert.equal(drama.follow_number, model.counts.get(drama.id));
+      expectSame(`is_collected of listed drama ${drama.id}`, drama.is_collected, true);
+      expectSame(
+        `is_liked of listed drama ${drama.id}`,
+        drama.is_liked,
+        model.likes[who]!.has(drama.id),
+      );
+      expectSame(
+        `follow_number of listed drama ${drama.id}`,
+        drama.follow_number,
+        model.counts.get(drama.id),
+      );
     }
   }
-  toString = () => `collects(${JSON.stringify(this.holder)}, uuid ${this.claimed})`;
+  toString() {
+    return `collects(${JSON.stringify(this.holder)}, uuid ${this.claimed})`;
+  }
 }
 
 /** The flags one drama shows to the holder: their own, or none for a guest or a dead token. */
-class PartsCommand implements AsyncCommand<Model, Real> {
+class PartsCommand extends Step {
   constructor(
     readonly holder: Holder,
     readonly claimed: number,
     readonly drama: number,
     readonly figures: OwnershipFigures,
-  ) {}
-  check = () => true;
-  async run(model: Model, real: Real) {
+  ) {
+    super();
+  }
+  protected async act(model: Model, real: Real) {
     tallyRequest(this.figures, this.holder, this.claimed);
     const answer = await call<{ episode: FollowEntry['episode'] }>(
       real,
@@ -229,10 +323,11 @@ class PartsCommand implements AsyncCommand<Model, Real> {
       { episode_id: this.drama },
       headersOf(real, this.holder, this.claimed),
     );
-    assert.equal(answer.status, 200);
+    expectSame('the status of /episode/parts', answer.status, 200);
     const who = actor(this.holder);
     const { is_collected, is_liked, follow_number } = answer.data.episode;
-    assert.deepEqual(
+    expectSame(
+      `the flags of drama ${this.drama} on /episode/parts`,
       { is_collected, is_liked, follow_number },
       {
         is_collected: who !== null && model.follows[who]!.has(this.drama),
@@ -241,21 +336,24 @@ class PartsCommand implements AsyncCommand<Model, Real> {
       },
     );
   }
-  toString = () => `parts(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
+  toString() {
+    return `parts(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
+  }
 }
 
 /**
  * A user signs in again with their token: they stay who they are and get one more token; past
  * the cap their oldest dies.
  */
-class SignInAgainCommand implements AsyncCommand<Model, Real> {
+class SignInAgainCommand extends Step {
   constructor(
     readonly user: number,
     readonly claimed: number,
     readonly figures: OwnershipFigures,
-  ) {}
-  check = () => true;
-  async run(model: Model, real: Real) {
+  ) {
+    super();
+  }
+  protected async act(model: Model, real: Real) {
     tallyRequest(this.figures, { kind: 'user', user: this.user }, this.claimed);
     const user = real.users[this.user]!;
     const answer = await call<{ token: string; user: { id: number | '' } }>(
@@ -264,18 +362,20 @@ class SignInAgainCommand implements AsyncCommand<Model, Real> {
       {},
       headersOf(real, { kind: 'user', user: this.user }, this.claimed),
     );
-    assert.equal(answer.ret, true);
-    assert.deepEqual(answer.data.user, { id: '', nickname: '' });
-    assert.equal(
+    expectAccepted('a sign-in again is accepted', answer);
+    expectSame('the user a sign-in again answers', answer.data.user, { id: '', nickname: '' });
+    expectSame(
+      'the token, not the device id, says who signs in',
       accountOf(real, answer.data.token),
       user.id,
-      'the token, not the device id, says who signs in',
     );
     user.tokens.push(answer.data.token);
     if (user.tokens.length > TOKENS_PER_USER) user.stale = user.tokens.shift()!;
     checkRows(model, real, this.figures);
   }
-  toString = () => `signInAgain(${this.user}, uuid ${this.claimed})`;
+  toString() {
+    return `signInAgain(${this.user}, uuid ${this.claimed})`;
+  }
 }
 
 /**
@@ -283,14 +383,15 @@ class SignInAgainCommand implements AsyncCommand<Model, Real> {
  * again: a fresh, empty guest account. Nothing of the old one is left, and its likes leave the
  * counts. Without a live token nothing is cancelled.
  */
-class CancelCommand implements AsyncCommand<Model, Real> {
+class CancelCommand extends Step {
   constructor(
     readonly holder: Holder,
     readonly claimed: number,
     readonly figures: OwnershipFigures,
-  ) {}
-  check = () => true;
-  async run(model: Model, real: Real) {
+  ) {
+    super();
+  }
+  protected async act(model: Model, real: Real) {
     tallyRequest(this.figures, this.holder, this.claimed);
     const answer = await call(real, '/auth/cancel', {}, headersOf(real, this.holder, this.claimed));
     const who = actor(this.holder);
@@ -298,7 +399,7 @@ class CancelCommand implements AsyncCommand<Model, Real> {
       expectRefused(answer, this.figures);
       return checkRows(model, real, this.figures);
     }
-    assert.deepEqual([answer.status, answer.ret], [200, true]);
+    expectSame('a cancel with a live token is done', [answer.status, answer.ret], [200, true]);
     this.figures.cancels++;
     const user = real.users[who]!;
     for (const drama of model.likes[who]!) model.counts.set(drama, model.counts.get(drama)! - 1);
@@ -310,7 +411,7 @@ class CancelCommand implements AsyncCommand<Model, Real> {
       'watch_progress WHERE user_id',
     ]) {
       const left = real.app.db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(user.id);
-      assert.equal(left, 0, `${table} of the cancelled account`);
+      expectSame(`${table} of the cancelled account`, left, 0);
     }
 
     // Back on the same device, sending the dead token as the app would.
@@ -321,14 +422,19 @@ class CancelCommand implements AsyncCommand<Model, Real> {
       {},
       { uuid: user.uuid, authorization: `Bearer ${dead}` },
     );
-    assert.equal(back.ret, true, back.msg);
-    assert.deepEqual(back.data.user, { id: '', nickname: '' });
+    expectAccepted('signing in again after a cancel is accepted', back);
+    expectSame('the user a sign-in after a cancel answers', back.data.user, {
+      id: '',
+      nickname: '',
+    });
     user.id = accountOf(real, back.data.token);
     user.tokens = [back.data.token];
     user.stale = dead;
     checkRows(model, real, this.figures);
   }
-  toString = () => `cancel(${JSON.stringify(this.holder)}, uuid ${this.claimed})`;
+  toString() {
+    return `cancel(${JSON.stringify(this.holder)}, uuid ${this.claimed})`;
+  }
 }
 
 export function ownershipCommands(figures: OwnershipFigures) {
@@ -401,10 +507,23 @@ export async function freshWorld(app: FastifyInstance): Promise<{ model: Model; 
   return { model, real: { app, users } };
 }
 
-/** Runs the model `runs` times against one app; every run has users of its own. */
-export async function checkOwnership(app: FastifyInstance, runs: number, seed: number) {
+/** What a thrown value says, with its stack when it has one. */
+function whatWasThrown(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/**
+ * Runs the model `runs` times against one app; every run has users of its own. fast-check
+ * stops at the first run that fails a check and shrinks it, so there is at most one finding:
+ * the failed check of the smallest such run. No findings means every run kept to the model.
+ */
+export async function runOwnership(
+  app: FastifyInstance,
+  runs: number,
+  seed: number,
+): Promise<{ figures: OwnershipFigures; findings: Finding[] }> {
   const figures = emptyOwnershipFigures();
-  await fc.assert(
+  const details = await fc.check(
     fc.asyncProperty(ownershipCommands(figures), async (commands) => {
       figures.runs++;
       const world = await freshWorld(app);
@@ -412,5 +531,38 @@ export async function checkOwnership(app: FastifyInstance, runs: number, seed: n
     }),
     { numRuns: runs, seed },
   );
+  if (!details.failed) return { figures, findings: [] };
+  const error = details.errorInstance;
+  let mismatch: Mismatch;
+  if (error instanceof Mismatch) mismatch = error;
+  else if (details.counterexample) {
+    // The commands turn whatever they throw into a mismatch, so this came from outside them.
+    mismatch = new Mismatch('the run goes without an error', whatWasThrown(error), 'no error');
+    mismatch.after = 'outside the commands';
+  } else {
+    // No run failed, yet fast-check gave up: interrupted, or every run skipped.
+    mismatch = new Mismatch(
+      `fast-check completes ${runs} runs`,
+      `${details.numRuns} runs, ${details.numSkips} skipped`,
+      `${runs} runs`,
+    );
+  }
+  const { check, after, actual, expected } = mismatch;
+  const finding: Finding = {
+    check,
+    after,
+    actual,
+    expected,
+    commands: details.counterexample ? String(details.counterexample[0]) : null,
+    seed: details.seed,
+    path: details.counterexamplePath,
+  };
+  return { figures, findings: [finding] };
+}
+
+/** The model's runs for a caller that wants only the figures: a finding throws, shown in full. */
+export async function checkOwnership(app: FastifyInstance, runs: number, seed: number) {
+  const { figures, findings } = await runOwnership(app, runs, seed);
+  assert.deepEqual(findings, []);
   return figures;
 }

@@ -15,6 +15,7 @@ export class FakeVideoPlayer {
   loop = false;
   currentTime = 0;
   timeUpdateEventInterval = 0;
+  status = 'idle';
   released = false;
   private readonly listeners = new Map<string, Set<Listener>>();
 
@@ -49,8 +50,9 @@ export class FakeVideoPlayer {
     return { remove: () => set.delete(listener) };
   }
 
-  /** Fires an event as the native player would. */
+  /** Fires an event as the native player would; a status change also becomes the status. */
   emit(name: string, payload: unknown): void {
+    if (name === 'statusChange') this.status = (payload as { status: string }).status;
     for (const listener of [...(this.listeners.get(name) ?? [])]) {
       (listener as (p: unknown) => void)(payload);
     }

@@ -1,14 +1,15 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
-import { AlertHost } from '../components/alert';
+import { AlertHost, closeAlertOnBack } from '../components/alert';
 import { navigationRef } from '../navigation';
 import type { RootStackParamList } from '../navigation';
-import { linking } from '../navigation/linking';
+import { linking, settleLaunchHistory } from '../navigation/linking';
 import { PHONE_COLUMN_WIDTH } from '../lib/screenSize';
 import { GestureRoot } from './GestureRoot';
 import { pageTitle } from './pageTitle';
@@ -34,36 +35,60 @@ const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000' 
 const START_STATE = { routes: [{ name: RouterConfig.initialRouteName }] };
 const documentTitle = { formatter: pageTitle };
 
+// A dialog over a screen closes before the screen does.
+const screenListeners = { beforeRemove: closeAlertOnBack };
+
+const launchHistory = settleLaunchHistory();
+
+/** Whether the browser's history is where this launch takes it over. */
+function useLaunchHistorySettled(): boolean {
+  const [settled, setSettled] = useState(launchHistory === null);
+  useEffect(() => {
+    let live = true;
+    void launchHistory?.then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
+}
+
 export default function Navigator({ store = appStore }: { store?: AppStore }) {
+  const historySettled = useLaunchHistorySettled();
   return (
     <Provider store={store}>
       <GestureRoot style={[styles.root, Platform.OS === 'web' && styles.column]}>
         <SafeAreaProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            linking={linking}
-            initialState={START_STATE}
-            documentTitle={documentTitle}
-          >
-            {/* The cards slide in from beside the screen. Clipped here, they never widen the
-                page: a phone browser would zoom out to fit them and keep the taller layout. */}
-            <View style={styles.cards}>
-              <Stack.Navigator
-                initialRouteName={RouterConfig.initialRouteName}
-                screenOptions={stackOptions}
-              >
-                {RouterConfig.routes.map((route) => (
-                  <Stack.Screen
-                    key={route.name}
-                    name={route.name}
-                    component={route.component}
-                    options={{ headerShown: route.headerShown }}
-                  />
-                ))}
-              </Stack.Navigator>
-            </View>
-          </NavigationContainer>
+          {historySettled && (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              initialState={START_STATE}
+              documentTitle={documentTitle}
+            >
+              {/* The cards slide in from beside the screen. Clipped here, they never widen the
+                  page: a phone browser would zoom out to fit them and keep the taller layout. */}
+              <View style={styles.cards}>
+                <Stack.Navigator
+                  initialRouteName={RouterConfig.initialRouteName}
+                  screenOptions={stackOptions}
+                  screenListeners={screenListeners}
+                >
+                  {RouterConfig.routes.map((route) => (
+                    <Stack.Screen
+                      key={route.name}
+                      name={route.name}
+                      component={route.component}
+                      options={{ headerShown: route.headerShown }}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </View>
+            </NavigationContainer>
+          )}
           <AlertHost />
           <Toast config={toastConfig} />
         </SafeAreaProvider>

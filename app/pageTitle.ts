@@ -17,8 +17,9 @@ const SCREEN_TITLES: Partial<Record<ScreenName, string>> = {
 };
 
 /**
- * The browser's title for the screen in view: a title the screen set for itself, the
- * document's own title, the screen's title, or the app's name with the tab's label.
+ * The browser's title for the screen in view: the tab's label or a title the screen set for
+ * itself (a drama's name), each with the app's name after it; else the document's own title,
+ * the screen's title, or the app's name.
  */
 export function pageTitle(
   options: { title?: string } | undefined,
@@ -33,7 +34,7 @@ export function pageTitle(
       ? (tabTable.find((entry) => entry.label === options?.title) ?? tabTable[0])
       : undefined);
   if (tab) return `${tab.label} - ${APP_NAME}`;
-  if (options?.title) return options.title;
+  if (options?.title) return `${options.title} - ${APP_NAME}`;
   if (name === 'MyWebView') {
     const title = (route?.params as { title?: unknown } | undefined)?.title;
     if (typeof title === 'string' && title) return title;

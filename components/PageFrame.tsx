@@ -120,6 +120,26 @@ export function useFloatingButtonClearance(): {
   return { ref, onLayout, collapsable: false };
 }
 
+/**
+ * A View whose contents the floating service button stands clear of, for controls a screen
+ * draws itself: the screen's own body sits outside the frame it draws, so it cannot take the
+ * hook, but what it puts inside the frame can.
+ */
+export function FloatingButtonClearance({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  const clearance = useFloatingButtonClearance();
+  return (
+    <View {...clearance} style={style}>
+      {children}
+    </View>
+  );
+}
+
 const BUTTON_TOP = dpw(300);
 const BUTTON_HEIGHT = dph(80);
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AlertButton } from './alert';
+import type { AlertButton, BeforeRemoveEvent } from './alert';
 
-export type { AlertButton } from './alert';
+export type { AlertButton, BeforeRemoveEvent } from './alert';
 
 interface PendingAlert {
   title: string;
@@ -21,6 +21,20 @@ function setCurrent(next: PendingAlert | null) {
 
 export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
   setCurrent({ title, message, buttons: buttons.length ? buttons : [{ text: '确定' }] });
+}
+
+/**
+ * The browser's back while a dialog shows closes the dialog, as a phone's back closes a system
+ * alert: its cancel button's action runs and the screen under it stays (the navigator puts the
+ * address back). For every screen of the stack, as its `beforeRemove` listener.
+ */
+export function closeAlertOnBack(event: BeforeRemoveEvent): void {
+  const { type } = event.data.action;
+  if (!current || (type !== 'GO_BACK' && type !== 'POP')) return;
+  event.preventDefault();
+  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  setCurrent(null);
+  cancel?.onPress?.();
 }
 
 function subscribe(listener: () => void) {

@@ -1,9 +1,13 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { MSG } from '../server/src/errors';
 import { useSuite } from './support/fixture';
 import type { Suite } from './support/fixture';
 import { HomePage } from './support/home';
-import { PHONE_SIZES } from './support/my';
+import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import { markConsented, TabsPage, waitForToast } from './support/pages';
+import { waitForAddress } from './support/webapp';
 import {
   findInFeed,
   IntroductionPage,
@@ -129,4 +133,61 @@ describe('Drama introduction', () => {
     );
     await suite.done(app);
   });
+});
+
+/**
+ * Takes a drama off the server, as its operator does, with everything that hangs on it. The
+ * feed's cached pages keep showing it, as they would until the next change of counts.
+ */
+function takeDown(dbPath: string, id: number): void {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('foreign_keys = ON');
+    db.prepare('DELETE FROM dramas WHERE id = ?').run(id);
+  } finally {
+    db.close();
+  }
+}
+
+describe('an introduction for a drama that does not exist', () => {
+  const suite = useSuite();
+
+  for (const size of PHONES) {
+    it(`${size.width}×${size.height}: a drama taken down after the feed showed it: its name opens the introduction, which goes back to the feed with "${MSG.dramaNotFound}"`, async () => {
+      let feed: Promise<{ data: { list: { episode: { id: number } }[] } }> | undefined;
+      const app = await openAtSize(suite, size, async ({ page }) => {
+        feed = page
+          .waitForResponse((r) => new URL(r.url()).pathname === '/episode/home')
+          .then((r) => r.json());
+      });
+      const home = new HomePage(app.page, app.context);
+      const intro = new IntroductionPage(app.page);
+      await home.waitForFeed();
+      const shown = (await feed!).data.list[0]!.episode;
+      takeDown(suite.server().dbPath, shown.id);
+
+      await home.part(0, 'name').tap();
+      await waitForToast(app.page, MSG.dramaNotFound);
+      await intro.root().waitFor({ state: 'detached', timeout: 10_000 });
+      await home.waitForPlaying(0);
+      await waitForAddress(app.page, '/');
+      await suite.done(app);
+    });
+
+    // Opened by a pasted address, the page has only the tabs that start-up put under it; it
+    // goes back to them, as Watch does from /watch/999999.
+    it(`${size.width}×${size.height}: a pasted /drama/999999 goes back to the feed with "${MSG.dramaNotFound}"`, async () => {
+      const app = await suite.open(null);
+      await refuseOtherHosts(app);
+      await app.page.setViewportSize(size);
+      await markConsented(app.page);
+      await app.page.goto(`${suite.server().url}/drama/999999`);
+      await waitForToast(app.page, MSG.dramaNotFound);
+      await new IntroductionPage(app.page).root().waitFor({ state: 'detached', timeout: 10_000 });
+      await waitForAddress(app.page, '/');
+      assert.ok(await new TabsPage(app.page).isSelected('Home'));
+      await new HomePage(app.page, app.context).waitForPlaying(0);
+      await suite.done(app);
+    });
+  }
 });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { useSuite } from './support/fixture';
 import { HomePage } from './support/home';
+import { waitForCardsAtRest } from './support/pages';
 import { WatchPage } from './support/watch';
 import {
   FollowList,
@@ -13,8 +14,22 @@ import {
   waitForWatchAt,
 } from './support/my';
 import type { PhoneSize } from './support/my';
+import { waitForAddress } from './support/webapp';
 
 const sizeName = (size: PhoneSize) => `${size.width}×${size.height}`;
+
+async function waitForSelectedTab(page: Page, tab: 'Home' | 'Theatre' | 'My') {
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.ariaSelected === 'true',
+    `tab.${tab}`,
+  );
+}
+
+/** The browser's back button, once the screen has come to rest. */
+async function browserBack(page: Page) {
+  await waitForCardsAtRest(page);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+}
 
 /**
  * Taps a button where it shows: on the smallest phones the floating customer-service button
@@ -205,6 +220,38 @@ describe('My tab and the follow list', () => {
       await tabs.tab('My').click();
       await my.waitForStrip(0);
       assert.equal(await tabs.isSelected('My'), true);
+
+      assert.deepEqual(refused, []);
+      await suite.done(app);
+    });
+
+    it(`${sizeName(size)}: after "去剧场看看", back returns to My, then Home, then leaves the app`, async () => {
+      const { app, tabs, refused } = await openSignedIn(suite, size, { fromBlank: true });
+      const { page } = app;
+      const my = new MyTab(page);
+      const list = new FollowList(page);
+
+      await tabs.tab('My').click();
+      await my.waitForStrip(0);
+      await waitForAddress(page, '/my');
+      await my.more().click();
+      await list.empty().waitFor();
+      await waitForAddress(page, '/my/follows');
+      await list.toTheatre().click();
+      await waitForSelectedTab(page, 'Theatre');
+      await waitForAddress(page, '/theatre');
+
+      // The tabs in the order they were visited; the closed list is not among them.
+      await browserBack(page);
+      await waitForAddress(page, '/my');
+      await waitForSelectedTab(page, 'My');
+      await my.waitForStrip(0);
+      assert.equal(await list.empty().count(), 0, 'the list stays closed');
+      await browserBack(page);
+      await waitForAddress(page, '/');
+      await waitForSelectedTab(page, 'Home');
+      await browserBack(page);
+      await page.waitForURL('about:blank', { timeout: 5_000 });
 
       assert.deepEqual(refused, []);
       await suite.done(app);

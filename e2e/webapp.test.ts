@@ -5,6 +5,7 @@ import type { AppPage } from './support/browser';
 import { useSuite } from './support/fixture';
 import type { Suite } from './support/fixture';
 import { HomePage } from './support/home';
+import { AlertDialog, CancelScreen, LoginScreen, SettingsScreen } from './support/login';
 import { PHONE_SIZES, refuseOtherHosts } from './support/my';
 import type { PhoneSize } from './support/my';
 import { ConsentPage, DocumentViewer, GuideScreen } from './support/onboarding';
@@ -16,6 +17,7 @@ import {
   waitForCardsAtRest,
 } from './support/pages';
 import { findInFeed, WatchPage } from './support/watch';
+import type { CatalogueDrama } from './support/watch';
 import {
   addressOf,
   colourAt,
@@ -30,6 +32,9 @@ import {
 
 const DESKTOP: PhoneSize = { width: 1280, height: 800 };
 const COLUMN = 430;
+
+/** The browser's title on a drama's screens, once its record is in. */
+const dramaTitle = (drama: { name: string }) => `${drama.name} - Ondrevo`;
 
 /** The design units as a phone the column's width computes them. */
 const dpw = (x: number, width = COLUMN) => (Math.floor((x * width) / 187.5) + 1) / 2;
@@ -91,7 +96,8 @@ describe('the address and the back button', () => {
     path: (drama: number) => string;
     /** What the user sees once the screen is there. */
     shown: (page: Page) => Locator;
-    title: string;
+    /** The browser's title there; a drama's screens are named after it. */
+    title: (drama: CatalogueDrama) => string;
   }
 
   const heading = (page: Page, text: string) =>
@@ -103,55 +109,55 @@ describe('the address and the back button', () => {
       name: 'the follow list',
       path: () => '/my/follows',
       shown: (p) => heading(p, '我的追剧'),
-      title: '我的追剧',
+      title: () => '我的追剧',
     },
     {
       name: 'the customer centre',
       path: () => '/service',
       shown: (p) => p.getByTestId('service.page'),
-      title: '客服中心',
+      title: () => '客服中心',
     },
     {
       name: 'the about page',
       path: () => '/about',
       shown: (p) => p.getByTestId('about.page'),
-      title: '关于我们',
+      title: () => '关于我们',
     },
     {
       name: 'a document',
       path: () => '/document?key=privacy_policy&title=隐私政策',
       shown: (p) => heading(p, '隐私政策'),
-      title: '隐私政策',
+      title: () => '隐私政策',
     },
     {
       name: 'a drama',
       path: (id) => `/drama/${id}`,
       shown: (p) => p.getByTestId('introduction.status'),
-      title: '短剧详情',
+      title: dramaTitle,
     },
     {
       name: 'a drama from its third part',
       path: (id) => `/watch/${id}?Index=2`,
       shown: (p) => p.getByTestId('watch.bar.status'),
-      title: '观看短剧',
+      title: dramaTitle,
     },
     {
       name: 'the settings',
       path: () => '/settings',
       shown: (p) => p.getByTestId('settings.page'),
-      title: '设置',
+      title: () => '设置',
     },
     {
       name: 'the cancellation',
       path: () => '/settings/cancel-account',
       shown: (p) => p.getByTestId('cancel.page'),
-      title: '注销账号',
+      title: () => '注销账号',
     },
     {
       name: 'the phone login',
       path: () => '/login',
       shown: (p) => p.getByTestId('login.page'),
-      title: '登录',
+      title: () => '登录',
     },
   ];
 
@@ -162,7 +168,7 @@ describe('the address and the back button', () => {
       const app = await openAt(suite, path);
       await linked.shown(app.page).first().waitFor({ timeout: 20_000 });
       await waitForAddress(app.page, path);
-      await waitForTitle(app.page, linked.title);
+      await waitForTitle(app.page, linked.title(drama));
 
       await browserBack(app.page);
       await waitForAddress(app.page, '/');
@@ -211,6 +217,7 @@ describe('the address and the back button', () => {
 
   for (const size of PHONE_SIZES) {
     it(`taps push addresses and titles, back pops them one by one, forward comes back at ${size.width} × ${size.height}`, async () => {
+      const { drama } = await findInFeed(suite.server().url, () => true);
       const app = await openAt(suite, '/', size);
       const home = await waitForFeed(app);
       await waitForTitle(app.page, '推荐 - Ondrevo');
@@ -219,7 +226,7 @@ describe('the address and the back button', () => {
       await app.page.getByTestId('introduction.status').waitFor({ timeout: 15_000 });
       await waitForAddress(app.page, /^\/drama\/\d+$/);
       const dramaAddress = addressOf(app.page);
-      await waitForTitle(app.page, '短剧详情');
+      await waitForTitle(app.page, dramaTitle(drama));
 
       await waitForCardsAtRest(app.page);
       await serviceButtons(app.page).click();
@@ -229,7 +236,7 @@ describe('the address and the back button', () => {
 
       await browserBack(app.page);
       await waitForAddress(app.page, dramaAddress);
-      await waitForTitle(app.page, '短剧详情');
+      await waitForTitle(app.page, dramaTitle(drama));
       await browserBack(app.page);
       await waitForAddress(app.page, '/');
       await assertOnTabs(app.page, 'Home', '推荐 - Ondrevo');
@@ -237,7 +244,7 @@ describe('the address and the back button', () => {
       await app.page.goForward();
       await waitForAddress(app.page, dramaAddress);
       await app.page.getByTestId('introduction.status').waitFor();
-      await waitForTitle(app.page, '短剧详情');
+      await waitForTitle(app.page, dramaTitle(drama));
       // The app's own back button and the browser's are one and the same.
       await waitForCardsAtRest(app.page);
       await app.page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
@@ -281,25 +288,48 @@ describe('the address and the back button', () => {
     await suite.done(app);
   });
 
-  it('back closes the open teen-mode sheet first, then the settings', async () => {
-    const app = await openAt(suite, '/settings');
-    await app.page.getByTestId('settings.page').waitFor({ timeout: 20_000 });
-    await waitForCardsAtRest(app.page);
-    await app.page.getByTestId('settings.teen_mode').click();
-    await app.page.getByTestId('teen.sheet').waitFor();
+  for (const size of [...PHONE_SIZES, DESKTOP]) {
+    it(`back while the teen-mode sheet shows leaves the settings, sheet and all, at ${size.width} × ${size.height}`, async () => {
+      const app = await openAt(suite, '/settings', size);
+      const settings = new SettingsScreen(app.page);
+      await settings.root().waitFor({ timeout: 20_000 });
+      await waitForCardsAtRest(app.page);
+      await settings.teenMode().click();
+      await settings.sheet().waitFor();
 
-    await browserBack(app.page);
-    await app.page.getByTestId('teen.sheet').waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(300);
-    await app.page.getByTestId('settings.page').waitFor();
-    await waitForAddress(app.page, '/settings');
-    await waitForTitle(app.page, '设置');
+      await browserBack(app.page);
+      await waitForAddress(app.page, '/');
+      await assertOnTabs(app.page, 'Home', '推荐 - Ondrevo');
+      await settings.root().waitFor({ state: 'detached' });
+      assert.equal(await settings.sheet().count(), 0, 'the sheet went with its page');
+      await assertLeavesApp(app.page);
+      await suite.done(app);
+    });
 
-    await browserBack(app.page);
-    await waitForAddress(app.page, '/');
-    await assertOnTabs(app.page, 'Home', '推荐 - Ondrevo');
-    await suite.done(app);
-  });
+    it(`back while a dialog shows closes the dialog with its cancel, and the screen stays, at ${size.width} × ${size.height}`, async () => {
+      const app = await openAt(suite, '/login', size);
+      const login = new LoginScreen(app.page);
+      await login.waitForForm();
+      await waitForCardsAtRest(app.page);
+      await login.agreement().click();
+      await login.getCode().click();
+      const alert = new AlertDialog(app.page);
+      await alert.button('否').waitFor();
+
+      await browserBack(app.page);
+      await alert.root().waitFor({ state: 'detached' });
+      await waitForAddress(app.page, '/login');
+      await waitForTitle(app.page, '登录');
+      assert.equal(await login.root().isVisible(), true, 'the login stays');
+      assert.equal(await login.ticked(), false, 'as "否" leaves it: unticked');
+
+      await browserBack(app.page);
+      await waitForAddress(app.page, '/');
+      await assertOnTabs(app.page, 'Home', '推荐 - Ondrevo');
+      await assertLeavesApp(app.page);
+      await suite.done(app);
+    });
+  }
 
   it('back closes the open episode picker first, then the Watch screen', async () => {
     const { drama } = await findInFeed(suite.server().url, (d) => d.episode_number >= 3);
@@ -341,13 +371,111 @@ describe('the address and the back button', () => {
     assert.deepEqual(startUp, ['/comm/setting', '/auth/login-by-uuid']);
     assert.equal(addressOf(app.page), address);
     assert.equal(await app.page.getByTestId('introduction.name').textContent(), name);
-    await waitForTitle(app.page, '短剧详情');
+    await waitForTitle(app.page, `${name} - Ondrevo`);
 
     await browserBack(app.page);
     await waitForAddress(app.page, '/');
     await assertOnTabs(app.page, 'Home', '推荐 - Ondrevo');
+    // The tabs kept the entry they had before the reload: there is no second one.
+    await assertLeavesApp(app.page);
     await suite.done(app);
   });
+
+  for (const size of [...PHONE_SIZES, DESKTOP]) {
+    it(`a reload two screens over a tab brings back both, and back goes through each entry once, at ${size.width} × ${size.height}`, async () => {
+      const app = await openAt(suite, '/', size);
+      await waitForFeed(app);
+      const tabs = new TabsPage(app.page);
+      await tabs.tab('My').click();
+      await assertOnTabs(app.page, 'My', '我的 - Ondrevo');
+      await app.page.getByTestId('my.menu.settings').click();
+      const settings = new SettingsScreen(app.page);
+      await settings.root().waitFor();
+      await waitForCardsAtRest(app.page);
+      await settings.cancelAccount().click();
+      const cancel = new CancelScreen(app.page);
+      await cancel.root().waitFor();
+      await waitForAddress(app.page, '/settings/cancel-account');
+      await waitForCardsAtRest(app.page);
+
+      await app.page.reload();
+      await cancel.root().waitFor({ timeout: 20_000 });
+      await waitForAddress(app.page, '/settings/cancel-account');
+      await waitForTitle(app.page, '注销账号');
+
+      for (const [address, title] of [
+        ['/settings', '设置'],
+        ['/my', '我的 - Ondrevo'],
+        ['/', '推荐 - Ondrevo'],
+      ] as const) {
+        await browserBack(app.page);
+        await waitForAddress(app.page, address);
+        await waitForTitle(app.page, title);
+      }
+      // The entry under My's is one from before the reload, which the navigator has no record
+      // of: it draws the tabs anew for it while the old ones slide away.
+      await app.page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="tab.Home"]').length === 1,
+      );
+      await assertOnTabs(app.page, 'Home', '推荐 - Ondrevo');
+      await assertLeavesApp(app.page);
+      await suite.done(app);
+    });
+  }
+});
+
+describe("the browser's title on a drama's screens", () => {
+  const suite = useSuite();
+
+  /** A drama's name as the server gives it to its screens. */
+  async function nameOf(id: string): Promise<string> {
+    const res = await fetch(`${suite.server().url}/episode/parts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ episode_id: Number(id) }),
+    });
+    const { data } = (await res.json()) as { data: { episode: { name: string } } };
+    return data.episode.name;
+  }
+
+  for (const size of [...PHONE_SIZES, DESKTOP]) {
+    it(`the introduction and Watch are titled by the drama's name, back restores each title, at ${size.width} × ${size.height}`, async () => {
+      const { drama } = await findInFeed(suite.server().url, () => true);
+      const app = await openAt(suite, '/', size);
+      const home = await waitForFeed(app);
+      await waitForTitle(app.page, '推荐 - Ondrevo');
+
+      await home.part(0, 'name').click();
+      await app.page.getByTestId('introduction.status').waitFor({ timeout: 15_000 });
+      await waitForTitle(app.page, dramaTitle(drama));
+
+      // Another drama, so that the title is Watch's own and not the one beneath it.
+      const covers = app.page.locator('[data-testid^="introduction.recommendation."]');
+      await covers.first().waitFor();
+      const ids = await covers.evaluateAll((els) =>
+        els.map((e) => e.getAttribute('data-testid')!.slice('introduction.recommendation.'.length)),
+      );
+      let other: { id: string; name: string } | undefined;
+      for (const id of ids) {
+        const name = await nameOf(id);
+        if (name !== drama.name) other = { id, name };
+        if (other) break;
+      }
+      assert.ok(other, 'a recommended drama of another name');
+      await waitForCardsAtRest(app.page);
+      await app.page.getByTestId(`introduction.recommendation.${other.id}`).click();
+      await new WatchPage(app.page, app.context).statusText().waitFor({ timeout: 15_000 });
+      await waitForAddress(app.page, `/watch/${other.id}`);
+      await waitForTitle(app.page, dramaTitle(other));
+
+      await browserBack(app.page);
+      await waitForAddress(app.page, `/drama/${drama.id}`);
+      await waitForTitle(app.page, dramaTitle(drama));
+      await browserBack(app.page);
+      await assertOnTabs(app.page, 'Home', '推荐 - Ondrevo');
+      await suite.done(app);
+    });
+  }
 });
 
 describe('a wide window', () => {

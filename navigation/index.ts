@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import type { RootStackParamList, TabParamList } from './types';
+import { useEffect } from 'react';
+import type { RootStackParamList, TabName, TabParamList } from './types';
 
 export * from './types';
 
@@ -36,6 +37,31 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
+/**
+ * Names the calling screen after what it shows once that is known (a drama's name); the web
+ * makes it the browser's title. Until then, or without a name, the route's own title stands.
+ */
+export function useScreenTitle(title: unknown): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (typeof title === 'string' && title !== '') navigation.setOptions({ title });
+  }, [navigation, title]);
+}
+
+/** What `leaveScreen` needs of a navigation handle. */
+export interface Leavable {
+  canGoBack: AppNavigation['canGoBack'];
+  goBack: AppNavigation['goBack'];
+}
+
+/**
+ * Closes a screen that has nothing to show, such as one for a drama the server does not have.
+ * A screen with nothing under it stays, since there is nowhere to go back to.
+ */
+export function leaveScreen(navigation: Leavable): void {
+  if (navigation.canGoBack()) navigation.goBack();
+}
+
 /** What `resetTo` needs of a navigation handle. */
 export interface Resettable {
   reset: AppNavigation['reset'];
@@ -51,4 +77,18 @@ export function resetTo<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
 ): void {
   navigation.reset({ index: 0, routes: [{ name, params }] as never });
+}
+
+/**
+ * Closes the screens above the tabs, then selects `tab`: two changes, one after the other.
+ * The browser's history follows one change at a time, and a single change that both closed
+ * the screens and selected the tab would take the place of the tab the user had left, so
+ * that back would skip it. The selection waits for the close's own history step.
+ */
+export function closeToTab(navigation: Pick<AppNavigation, 'popTo'>, tab: TabName): void {
+  const unsubscribe = navigationRef.addListener('state', () => {
+    unsubscribe();
+    setTimeout(() => navigate(tab), 0);
+  });
+  navigation.popTo('TabNavigation');
 }

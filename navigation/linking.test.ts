@@ -1,5 +1,5 @@
 import { getPathFromState } from '@react-navigation/native';
-import { landingFor, linkingConfig } from './linking';
+import { landingFor, linkingConfig, MAX_RESTORED_SCREENS, relaunch } from './linking';
 import type { RootStackParamList } from './types';
 
 /** The address the navigator writes for one screen over the tabs. */
@@ -70,5 +70,58 @@ describe('where an opened address lands after start-up', () => {
     ],
   ] as const)('%s → %j', (path, landing) => {
     expect(landingFor(path)).toEqual(landing);
+  });
+});
+
+describe('a launch over the entries the app wrote before it (a reload)', () => {
+  const settings = { name: 'SetPage', params: undefined };
+  const cancel = { name: 'CancelAccount', params: undefined };
+  const drama = (id: number) => ({ name: 'ShortDramaIntroduction', params: { episode_id: id } });
+
+  it.each([
+    ['a pasted screen, nothing under it', '/drama/5', [], 0, 'Home', [drama(5)]],
+    ['a pasted tab', '/my', [], 0, 'My', []],
+    // The tabs' own entry is taken again rather than written a second time.
+    ['a screen over Home', '/drama/5', ['/'], 1, 'Home', [drama(5)]],
+    [
+      'two screens over My',
+      '/settings/cancel-account',
+      ['/', '/my', '/settings'],
+      2,
+      'My',
+      [settings, cancel],
+    ],
+    // Older entries under the tabs stay the tabs' history.
+    ['a tab over others', '/my', ['/', '/theatre'], 0, 'My', []],
+    // Nothing of the app under the lowest screen: it goes over Home, as a pasted one does.
+    [
+      'screens all the way down',
+      '/settings/cancel-account',
+      ['/settings'],
+      1,
+      'Home',
+      [settings, cancel],
+    ],
+    // A start-up screen is no tab; the screens over it land over Home.
+    [
+      'a document over the consent',
+      '/document?key=k',
+      ['/welcome'],
+      1,
+      'Home',
+      [{ name: 'MyWebView', params: { key: 'k' } }],
+    ],
+    ['an address it cannot show', '/no/such', ['/', '/my'], 0, 'Home', []],
+    ['no address (a phone)', null, [], 0, 'Home', []],
+  ] as const)('%s', (_, top, below, back, tab, screens) => {
+    expect(relaunch(top, below)).toEqual({ back, landing: { tab, screens } });
+  });
+
+  it(`keeps the top ${MAX_RESTORED_SCREENS} screens of a deeper stack, landing on its tab`, () => {
+    const below = ['/theatre', '/drama/1', '/drama/2', '/drama/3', '/drama/4'];
+    expect(relaunch('/drama/5', below)).toEqual({
+      back: 5,
+      landing: { tab: 'Theatre', screens: [drama(3), drama(4), drama(5)] },
+    });
   });
 });

@@ -125,9 +125,90 @@ export function landingFor(path: string | null): Landing {
   return { tab: 'Home', screen: { name, params } };
 }
 
+/** Where a launch lands: a tab, and the screens over it, the lowest first. */
+export interface LaunchLanding {
+  tab: TabName;
+  screens: NonNullable<Landing['screen']>[];
+}
+
+/** Each one is drawn and asks for its data at once; a deeper stack keeps only its top. */
+export const MAX_RESTORED_SCREENS = 3;
+
+export interface Relaunch {
+  /** How many entries the browser goes back before the navigator takes its history over. */
+  back: number;
+  landing: LaunchLanding;
+}
+
+/**
+ * A launch on `top`, over the entries this app wrote under it in the same tab (`below`, the
+ * oldest first; none when the address was pasted). A pushed screen always has an entry of
+ * the app under it, the tabs or the screen it was opened from. So on a reload the launch goes
+ * back down to the nearest entry that is no screen and lands there with the screens over it
+ * pushed again: the tabs take the entry they already had, and back goes through the same
+ * entries as before the reload, each once.
+ */
+export function relaunch(top: string | null, below: readonly string[]): Relaunch {
+  const stack = [top];
+  while (stack.length <= below.length && landingFor(stack[0]!).screen) {
+    stack.unshift(below[below.length - stack.length]!);
+  }
+  const landings = stack.map(landingFor);
+  const screens = landings.flatMap((landing) => (landing.screen ? [landing.screen] : []));
+  return {
+    back: stack.length - 1,
+    landing: { tab: landings[0]!.tab, screens: screens.slice(-MAX_RESTORED_SCREENS) },
+  };
+}
+
+/** The entries of this document under the current one, oldest first. */
+function ownEntriesBelow(): NavigationHistoryEntry[] {
+  const browser = typeof window !== 'undefined' ? window.navigation : undefined;
+  const current = browser?.currentEntry;
+  if (!browser || !current || current.index < 1) return [];
+  const entries = browser.entries();
+  let first = current.index;
+  // An entry of another document (the page before the app, or an app page loaded anew)
+  // is not the app's to land on: going there would load it.
+  while (first > 0 && entries[first - 1]?.sameDocument && entries[first - 1]?.url) first--;
+  return entries.slice(first, current.index);
+}
+
+const pathOf = (url: string) => {
+  const { pathname, search } = new URL(url);
+  return pathname + search;
+};
+
+let launch: LaunchLanding = relaunch(launchPath, []).landing;
+
+/**
+ * Moves the browser back to the entry the launch lands on, where a reload asks for it (see
+ * `relaunch`); null when there is nothing to do. The navigator takes over the browser's
+ * history only once this is done, or it would follow the move itself.
+ */
+export function settleLaunchHistory(): Promise<void> | null {
+  if (!linking.enabled || launchPath === null) return null;
+  const below = ownEntriesBelow();
+  const plan = relaunch(
+    launchPath,
+    below.map((entry) => pathOf(entry.url!)),
+  );
+  const target = below[below.length - plan.back];
+  if (!target) return null;
+  const { committed } = window.navigation.traverseTo(target.key);
+  return Promise.resolve(committed).then(
+    () => {
+      launch = plan.landing;
+    },
+    // Still on the entry the browser opened: land as on a pasted address.
+    () => undefined,
+  );
+}
+
 /** The landing of this launch, handed out once: only the first start-up follows it. */
-export function takeLaunchLanding(): Landing {
-  const landing = landingFor(launchPath);
+export function takeLaunchLanding(): LaunchLanding {
+  const landing = launch;
+  launch = { tab: 'Home', screens: [] };
   launchPath = null;
   return landing;
 }

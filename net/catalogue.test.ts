@@ -2,6 +2,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import {
   addCollect,
   displayName,
+  dramaToShow,
   fetchBanners,
   fetchCollects,
   fetchHome,
@@ -176,6 +177,45 @@ describe('answers of the wrong shape', () => {
   ])('the parts of %j', async (data, expected) => {
     answer(data);
     expect(await fetchParts(7)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { episode: drama, parts: [{ id: 1 }] },
+      { episode: drama, parts: [{ id: 1 }] },
+    ],
+    // A drama of no parts is still a drama to show.
+    [
+      { episode: drama, parts: [] },
+      { episode: drama, parts: [] },
+    ],
+    [{ parts: [] }, { episode: undefined, parts: [] }],
+  ])('%j is a drama to show', async (data, expected) => {
+    answer(data);
+    await expect(dramaToShow(fetchParts(7))).resolves.toEqual(expected);
+  });
+
+  it.each([[{ episode: drama, parts: null }], [{ episode: drama }], ['parts'], [null]])(
+    '%j is no drama to show, and says nothing of its own',
+    async (data) => {
+      (showToast as jest.Mock).mockClear();
+      answer(data);
+      await expect(dramaToShow(fetchParts(7))).rejects.toThrow();
+      expect(showToast).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a drama the server does not have is none to show, told by the server's message once", async () => {
+    (showToast as jest.Mock).mockClear();
+    client.defaults.adapter = async (config) => ({
+      status: 200,
+      data: { ret: false, msg: '短剧不存在或已下架', data: null },
+      statusText: '',
+      headers: {},
+      config,
+    });
+    await expect(dramaToShow(fetchParts(999999))).rejects.toThrow();
+    expect((showToast as jest.Mock).mock.calls).toEqual([['短剧不存在或已下架']]);
   });
 
   it.each([[{ token: 12345, user: 'guest' }], [{ user: { id: 1 } }], [{ token: '' }], ['a token']])(

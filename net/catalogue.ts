@@ -1,5 +1,5 @@
 import { listOf, numberOr, recordOf, recordsOf } from '../lib/records';
-import { post, unusableAnswer } from './http';
+import { post, RequestFailure, unusableAnswer } from './http';
 import type { Id } from './types';
 
 export type { Id } from './types';
@@ -137,6 +137,24 @@ export async function fetchLikeList(): Promise<DramaRecord[]> {
 
 export async function fetchParts(episode_id: Id): Promise<DramaParts> {
   return dramaPartsOf(await post<unknown>('/episode/parts', { episode_id }));
+}
+
+/** A drama as a screen of that one drama shows it: its record and its list of parts. */
+export interface DramaToShow {
+  episode?: DramaRecord;
+  parts: PartRecord[];
+}
+
+/**
+ * The parts answer a screen of one drama (Watch, the introduction) is drawn from. A drama the
+ * server does not have fails the parts call (its message shown as the toast), or comes without
+ * a list of parts; either way there is nothing to show, and this fails too, so that the screen
+ * closes instead of standing empty.
+ */
+export async function dramaToShow(answer: Promise<DramaParts>): Promise<DramaToShow> {
+  const drama = await answer;
+  if (!Array.isArray(drama?.parts)) throw new RequestFailure(200);
+  return { episode: drama.episode, parts: drama.parts };
 }
 
 /** An address that is no text, or an empty one, plays nothing: the call has failed. */

@@ -7,6 +7,8 @@ export const TOAST_BOTTOM_OFFSET = TAB_BAR_HEIGHT + 16;
 export interface ToastOptions {
   position?: 'top' | 'bottom';
   visibilityTime?: number;
+  /** From the screen's lower edge, for a bottom toast: to stand above something drawn there. */
+  bottomOffset?: number;
 }
 
 interface Pending {
@@ -19,28 +21,34 @@ interface Pending {
 const queue: Pending[] = [];
 let showing: string | null = null;
 
-function showNext(): void {
-  const next = queue.shift();
-  if (!next) {
-    showing = null;
-    return;
-  }
-  showing = next.text;
+function display({ text, options }: Pending): void {
+  showing = text;
+  // Shown again while it shows, the host keeps it up and starts its time afresh.
   Toast.show({
     type: 'message',
-    text1: next.text,
-    position: next.options.position ?? 'bottom',
-    bottomOffset: TOAST_BOTTOM_OFFSET,
-    visibilityTime: next.options.visibilityTime ?? 2000,
+    text1: text,
+    position: options.position ?? 'bottom',
+    bottomOffset: options.bottomOffset ?? TOAST_BOTTOM_OFFSET,
+    visibilityTime: options.visibilityTime ?? 2000,
     onHide: showNext,
   });
 }
 
+function showNext(): void {
+  const next = queue.shift();
+  if (next) display(next);
+  else showing = null;
+}
+
 /** The one way the app tells the user about a failure or a short notice. */
 export function showToast(text: string, options: ToastOptions = {}): void {
-  // The same text twice in a row says nothing new.
-  const last = queue.length ? queue[queue.length - 1].text : showing;
-  if (last === text) return;
+  if (queue.length === 0 && showing === text) {
+    // Asked again while it shows (a second tap): it stays its full time from now on.
+    display({ text, options });
+    return;
+  }
+  // The same text waiting already says nothing new.
+  if (queue.length && queue[queue.length - 1].text === text) return;
   queue.push({ text, options });
   if (showing === null) showNext();
 }

@@ -12,25 +12,32 @@ import { fallbackIdentifier, getInfo } from '../deviceSignIn';
 import { navigationRef, resetTo, useAppNavigation } from '../../navigation';
 import type { Resettable } from '../../navigation';
 import { takeLaunchLanding } from '../../navigation/linking';
-import type { Landing } from '../../navigation/linking';
+import type { LaunchLanding } from '../../navigation/linking';
 import { preloadScreens } from '../lazyScreen';
 import { completeSignIn } from '../signIn';
 import { upDataSystem, useAppDispatch } from '../store';
 import { runStartSequence } from './sequence';
 
 /**
- * Start-up ends on the tabs, or on the screen the browser's address named with the tabs
- * under it. The tabs come first and the screen is pushed once their address is written, so
- * that back from the screen leads to the tabs, as it would after a tap.
+ * Start-up ends on the tabs, or on the screens the browser's address (and, after a reload,
+ * the entries under it) named, with the tabs under them. The tabs come first and each screen
+ * is pushed once the address under it is written, so that back from a screen leads to the
+ * one under it, as it would after a tap.
  */
-function landOn(navigation: Resettable, landing: Landing) {
+function landOn(navigation: Resettable, landing: LaunchLanding) {
   resetTo(navigation, 'TabNavigation', { screen: landing.tab });
   setTimeout(preloadScreens, PRELOAD_DELAY_MS);
-  const screen = landing.screen;
+  pushInTurn(landing.screens);
+}
+
+function pushInTurn([screen, ...rest]: LaunchLanding['screens']) {
   if (!screen) return;
   const unsubscribe = navigationRef.addListener('state', () => {
     unsubscribe();
-    setTimeout(() => navigationRef.dispatch(StackActions.push(screen.name, screen.params)), 0);
+    setTimeout(() => {
+      navigationRef.dispatch(StackActions.push(screen.name, screen.params));
+      pushInTurn(rest);
+    }, 0);
   });
 }
 

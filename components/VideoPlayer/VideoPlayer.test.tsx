@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as ExpoVideo from 'expo-video';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Images } from '../../assets/image';
@@ -176,6 +176,75 @@ describe('VideoPlayer: which items hold a video view', () => {
       'https://media.test/clip-2.mp4',
       'https://media.test/clip-3.mp4',
     ]);
+  });
+});
+
+describe('VideoPlayer: the cover, and a part that failed', () => {
+  const COVER = 'https://media.test/cover-42.jpg';
+  const covered = { ...drama, cover_image: COVER };
+  const poster = () => screen.queryByTestId('video_item.0.view.poster');
+  const note = () => screen.queryByTestId('video_item.0.view.failed');
+  const status = (player: FakeVideoPlayer, value: string) =>
+    act(() => player.emit('statusChange', { status: value, oldStatus: player.status }));
+  const firstFrame = () =>
+    act(() => screen.getByTestId('video_item.0.view').props.onFirstFrameRender());
+
+  it('the cover stands until the first frame; a part that plays says nothing', () => {
+    renderItem({ item: covered });
+    expect(poster()?.props.source).toEqual({ uri: COVER });
+    status(lastPlayer(), 'loading');
+    expect(note()).toBeNull();
+    status(lastPlayer(), 'readyToPlay');
+    firstFrame();
+    expect(poster()).toBeNull();
+    expect(note()).toBeNull();
+  });
+
+  it.each([
+    ['its address failed', { failed: true, source: undefined }, () => {}],
+    ['its clip failed to load', {}, () => status(lastPlayer(), 'error')],
+    [
+      'its clip failed after playing',
+      {},
+      () => {
+        firstFrame();
+        status(lastPlayer(), 'error');
+      },
+    ],
+    [
+      'it is a neighbour whose address failed',
+      { failed: true, source: undefined, sign: true, indexs: 0, current: 1 },
+      () => {},
+    ],
+  ])('%s: the cover, dimmed, says so; the marks still work', (_name, props, fail) => {
+    renderItem({ item: covered, ...props });
+    fail();
+    expect(note()).toHaveTextContent('视频加载失败');
+    // Nothing to press in the note: coming back to the part is what asks again.
+    expect(within(note()!).queryAllByRole('button')).toEqual([]);
+    expect(poster()?.props.source).toEqual({ uri: COVER });
+    expect(screen.getByTestId('video_item.0.like')).toBeTruthy();
+  });
+
+  it('a part without a cover says so over black', () => {
+    renderItem({ failed: true, source: undefined });
+    expect(poster()).toBeNull();
+    expect(note()).toHaveTextContent('视频加载失败');
+  });
+
+  it('asked again, the note goes while the address loads; a new clip starts afresh', () => {
+    const { update } = renderItem({ item: covered, failed: true, source: undefined });
+    expect(note()).not.toBeNull();
+    update({ failed: false });
+    expect(note()).toBeNull();
+    expect(poster()).not.toBeNull();
+
+    update({ source: 'https://media.test/clip-9.mp4' });
+    status(lastPlayer(), 'error');
+    expect(note()).not.toBeNull();
+    update({ source: 'https://media.test/clip-10.mp4' });
+    expect(note()).toBeNull();
+    expect(lastPlayer().source).toBe('https://media.test/clip-10.mp4');
   });
 });
 

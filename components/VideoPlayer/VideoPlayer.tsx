@@ -28,6 +28,8 @@ export type PlayerNavigation = Pick<AppNavigation, 'push' | 'navigate' | 'goBack
 export interface VideoPlayerProps {
   /** The play address; absent until the Watch screen has loaded it. */
   source?: string;
+  /** Loading the play address failed; the item says so until it is asked for again. */
+  failed?: boolean;
   item: DramaRecord;
   navigation?: PlayerNavigation;
   /** True when this item must not play: not the current one, or its screen is not focused. */
@@ -79,6 +81,7 @@ function useSpaceToggle(active: boolean, toggle: () => void) {
 
 function VideoPlayerItem({
   source,
+  failed = false,
   item,
   navigation,
   sign,
@@ -138,6 +141,7 @@ function VideoPlayerItem({
         <VideoSurface
           key={source ?? ''}
           source={source}
+          addressFailed={failed}
           playing={shouldPlay(sign, paused)}
           onProgress={onProgress}
           poster={typeof item?.cover_image === 'string' ? item.cover_image : undefined}

@@ -2,10 +2,15 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import type { VideoPlayer as ExpoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { MyText } from '../MyText';
 import { prepareView, releaseView, startPlayback, stopPlayback } from './playback';
+
+const FAILED_TEXT = '视频加载失败';
 
 export interface VideoSurfaceProps {
   source?: string;
+  /** The play address could not be had: there is nothing to wait for. */
+  addressFailed?: boolean;
   playing: boolean;
   onProgress: (currentTime: number, bufferedPosition: number) => void;
   /** A picture shown until the first frame is drawn, so a slow stream never shows black. */
@@ -25,11 +30,21 @@ const setUp = (player: ExpoPlayer) => {
  * and leaves it stopped at the start. Starting and stopping happen here, in an effect of
  * the component that renders the view, because only then does the element exist.
  */
-export function VideoSurface({ source, playing, onProgress, poster, testID }: VideoSurfaceProps) {
+export function VideoSurface({
+  source,
+  addressFailed = false,
+  playing,
+  onProgress,
+  poster,
+  testID,
+}: VideoSurfaceProps) {
   const player = useVideoPlayer(source ?? null, setUp);
   const viewRef = useRef<VideoView>(null);
   const [framed, setFramed] = useState(false);
+  const [clipFailed, setClipFailed] = useState(false);
   const onFirstFrame = useCallback(() => setFramed(true), []);
+  // Without this a failed part would look like one still loading, for good.
+  const failed = addressFailed || clipFailed;
 
   useEffect(() => {
     const view = viewRef.current;
@@ -45,6 +60,14 @@ export function VideoSurface({ source, playing, onProgress, poster, testID }: Vi
     }
     return startPlayback(player, view);
   }, [player, playing]);
+
+  useEffect(() => {
+    const subscription = player.addListener('statusChange', ({ status }) => {
+      if (status === 'error') setClipFailed(true);
+      else if (status === 'readyToPlay') setClipFailed(false);
+    });
+    return () => subscription.remove();
+  }, [player]);
 
   useEffect(() => {
     const subscription = player.addListener('timeUpdate', (event) =>
@@ -66,7 +89,7 @@ export function VideoSurface({ source, playing, onProgress, poster, testID }: Vi
         playsInline
         onFirstFrameRender={onFirstFrame}
       />
-      {!framed && poster ? (
+      {(!framed || failed) && poster ? (
         <Image
           testID={testID ? `${testID}.poster` : undefined}
           source={{ uri: poster }}
@@ -74,10 +97,25 @@ export function VideoSurface({ source, playing, onProgress, poster, testID }: Vi
           style={StyleSheet.absoluteFill}
         />
       ) : null}
+      {failed ? (
+        <View
+          testID={testID ? `${testID}.failed` : undefined}
+          style={[StyleSheet.absoluteFill, styles.failed]}
+          accessibilityLiveRegion="polite"
+        >
+          <MyText style={styles.failedText}>{FAILED_TEXT}</MyText>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   video: { width: '100%', height: '100%' },
+  failed: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  failedText: { fontSize: 15, opacity: 0.9 },
 });

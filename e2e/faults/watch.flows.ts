@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { groupFlows, REQUEST_FAILED } from '../support/faults';
-import type { Flow, FlowContext } from '../support/faults';
+import type { Fault, Flow, FlowContext } from '../support/faults';
 import { HomePage } from '../support/home';
 import { waitForWatchAt } from '../support/my';
 import { IntroductionPage, WatchPage, findInFeed } from '../support/watch';
@@ -10,6 +10,9 @@ const home = ({ app }: FlowContext) => new HomePage(app.page, app.context);
 const watch = ({ app }: FlowContext) => new WatchPage(app.page, app.context);
 const pressLock = (page: Page) => page.waitForTimeout(600);
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true });
+
+/** Faults in which the server answered, with no drama in the answer. */
+const ANSWERED: Fault[] = ['200 not JSON', 'ret false with msg', 'data of the wrong shape'];
 
 /** The feed, resting on a drama of a dozen parts or more. */
 async function toDrama(ctx: FlowContext): Promise<number> {
@@ -128,8 +131,14 @@ const flows: Flow[] = [
       await toDrama(ctx);
     },
     act: openIntroduction,
-    // The page stays, empty; its follow button sends nothing.
+    // An answer without the drama closes the page at once, as Watch does, to the feed playing
+    // on; a call with no usable answer leaves it standing, empty, its follow sending nothing.
     failed: async (ctx) => {
+      if (ANSWERED.includes(ctx.fault)) {
+        await intro(ctx).root().waitFor({ state: 'detached', timeout: 10_000 });
+        await home(ctx).waitForPlaying(Number(ctx.memo.position));
+        return;
+      }
       await intro(ctx).root().waitFor();
       await recommendationsShown(ctx);
       assert.equal(await ctx.page.getByTestId('introduction.status').count(), 0);
@@ -143,8 +152,12 @@ const flows: Flow[] = [
       assert.equal(sent, 0);
     },
     retry: async (ctx) => {
-      await back(ctx.page).click();
-      await intro(ctx).root().waitFor({ state: 'detached' });
+      if (ANSWERED.includes(ctx.fault)) {
+        await pressLock(ctx.page);
+      } else {
+        await back(ctx.page).click();
+        await intro(ctx).root().waitFor({ state: 'detached' });
+      }
       await openIntroduction(ctx);
       await intro(ctx).waitForDrama();
     },

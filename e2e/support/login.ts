@@ -98,6 +98,19 @@ export class SettingsScreen {
   closeSheet(): Locator {
     return this.page.getByTestId('teen.close');
   }
+
+  /** Everything the sheet's panel holds, from its picture down to "我知道了". */
+  sheetRows(): Record<string, Locator> {
+    const sheet = this.sheet();
+    return {
+      picture: sheet.getByTestId('teen.picture'),
+      close: this.closeSheet(),
+      heading: sheet.getByRole('heading', { name: '青少年模式', exact: true }),
+      text: sheet.getByText('与您共同守护孩子的健康成长', { exact: false }),
+      enable: this.enableTeenMode(),
+      dismiss: this.dismissSheet(),
+    };
+  }
 }
 
 /** The account-cancellation page and its acknowledgement popup. */

@@ -29,20 +29,25 @@ export async function refuseOtherHosts(app: AppPage): Promise<string[]> {
 
 /**
  * Marks the first-run consent as given, as an earlier launch would have. Only in the app's
- * own window: a sandboxed document frame may not even read its storage.
+ * own window: a sandboxed document frame, or the blank page the user leaves the app for, may
+ * not even read its storage.
  */
 async function consentGiven(page: Page): Promise<void> {
   await page.addInitScript({
-    content: `if (window.top === window && !localStorage.getItem('isFirst')) localStorage.setItem('isFirst', '"true"');`,
+    content: `if (window.top === window && location.protocol === 'http:' && !localStorage.getItem('isFirst')) localStorage.setItem('isFirst', '"true"');`,
   });
 }
 
-/** A signed-in device on the tabs, with consent given earlier, at a phone size. */
-export async function openSignedIn(suite: Suite, size: PhoneSize) {
+/**
+ * A signed-in device on the tabs, with consent given earlier, at a phone size. `fromBlank`
+ * opens the app from a blank page, so that back out of the app shows as a return to it.
+ */
+export async function openSignedIn(suite: Suite, size: PhoneSize, { fromBlank = false } = {}) {
   const app = await suite.open(null);
   const refused = await refuseOtherHosts(app);
   await app.page.setViewportSize(size);
   await consentGiven(app.page);
+  if (fromBlank) await app.page.goto('about:blank');
   await app.page.goto(suite.server().url);
   const tabs = new TabsPage(app.page);
   await tabs.waitForTabs();

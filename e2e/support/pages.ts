@@ -118,3 +118,27 @@ export async function visibleBox(page: Page, text: string) {
   if (!box) throw new Error(`"${text}" is not on the screen`);
   return box;
 }
+
+export interface ShownToast {
+  text: string;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/**
+ * The toast the user sees now, or null: the host keeps its last message laid out after it
+ * hides, slid below the screen and faded out, which Playwright still counts as visible.
+ */
+export async function toastOnScreen(page: Page): Promise<ShownToast | null> {
+  return page.evaluate(() => {
+    const pill = document.querySelector<HTMLElement>('[data-testid="toast"]');
+    if (!pill) return null;
+    const { x, y, width, height, bottom } = pill.getBoundingClientRect();
+    if (width === 0 || bottom <= 0 || y >= window.innerHeight) return null;
+    let opacity = 1;
+    for (let node: HTMLElement | null = pill; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    if (opacity < 0.99) return null;
+    return { text: pill.textContent ?? '', box: { x, y, width, height } };
+  });
+}

@@ -103,6 +103,15 @@ export class WatchPage extends HomePage {
     return this.pager.getByTestId(`video_item.${index}.${name}`);
   }
 
+  /** The note a page shows once its address or its clip has failed. */
+  failedNote(index: number) {
+    return this.part(index, 'view.failed');
+  }
+
+  poster(index: number) {
+    return this.part(index, 'view.poster');
+  }
+
   /** The header of a page: "第N集". */
   async headerText(index: number): Promise<string> {
     return ((await this.part(index, 'back').textContent()) ?? '').trim();
@@ -207,6 +216,20 @@ export class WatchPage extends HomePage {
     return Number(id.slice('watch.picker.cell.'.length));
   }
 
+  /** Waits until the sheet's panel has slid all the way up, to the bottom of the window. */
+  async sheetAtRest(): Promise<void> {
+    await this.page.waitForFunction(
+      () => {
+        const cross = document.querySelector('[data-testid="watch.picker.close"]');
+        const panel = cross?.closest<HTMLElement>('[style*="translateY"]');
+        if (!panel) return false;
+        return Math.abs(panel.getBoundingClientRect().bottom - window.innerHeight) < 0.5;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+  }
+
   async sheetClosed(): Promise<void> {
     await this.sheet().waitFor({ state: 'detached', timeout: 10_000 });
   }
@@ -254,12 +277,13 @@ export class IntroductionPage {
 
 /**
  * A fresh profile at a phone size, with consent given earlier, only loopback reachable and
- * the Watch pager's videos counted; `prepare` runs before the app loads.
+ * the Watch pager's videos counted; `prepare` runs before the app loads at `path`.
  */
 export async function openAtSize(
   suite: Suite,
   size: PhoneSize,
   prepare?: (app: AppPage) => Promise<void>,
+  path = '/',
 ): Promise<AppPage> {
   const app = await suite.open(null);
   await refuseOtherHosts(app);
@@ -267,6 +291,6 @@ export async function openAtSize(
   await markConsented(app.page);
   await watchPagerVideoCount(app.page);
   await prepare?.(app);
-  await app.page.goto(suite.server().url);
+  await app.page.goto(`${suite.server().url}${path}`);
   return app;
 }

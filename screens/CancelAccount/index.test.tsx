@@ -6,7 +6,7 @@ import { getInfo } from '../../app/deviceSignIn';
 import { navigationRef } from '../../navigation';
 import { cancelAccount } from '../../net/auth';
 import { showToast } from '../../net/toast';
-import { blankRoutes, renderWithProviders } from '../../test-utils/render';
+import { blankRoutes, cardSettled, renderWithProviders } from '../../test-utils/render';
 import CancelAccount from '.';
 
 jest.mock('../../net/auth', () => ({
@@ -97,6 +97,7 @@ describe('account cancellation', () => {
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(store.getState().user).toEqual(guest.user);
     expect(keystore.get('Token')).toBe('"guest-token"');
+    await cardSettled();
   });
 
   it('the system back while the popup shows does what "确定" does, once', async () => {
@@ -110,6 +111,33 @@ describe('account cancellation', () => {
     fireEvent(modal, 'requestClose');
     await waitFor(() => expect(here()?.name).toBe('TabNavigation'));
     expect(signIn).toHaveBeenCalledTimes(1);
+    await cardSettled();
+  });
+
+  it("a back action while the popup shows (the browser's back) starts afresh; the page under it never shows", async () => {
+    await AsyncStorage.setItem('user', JSON.stringify(phoneUser));
+    keystore.set('Token', '"phone-token"');
+    renderWithProviders(() => null, {
+      route: 'SetPage',
+      user: phoneUser,
+      others: { CancelAccount, ...blankRoutes('TabNavigation') },
+    });
+    await settle();
+    act(() => navigationRef.navigate('CancelAccount'));
+    await cardSettled();
+    fireEvent.press(screen.getByTestId('cancel.tick'));
+    fireEvent.press(screen.getByTestId('cancel.confirm'));
+    await waitFor(() => expect(popupShown()).toBe(true));
+    const seen = new Set<string>();
+    const unsubscribe = navigationRef.addListener('state', () => seen.add(here()!.name));
+    act(() => navigationRef.goBack());
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(here()?.name).toBe('TabNavigation'));
+    unsubscribe();
+    expect([...seen]).toEqual(['TabNavigation']);
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(keystore.get('Token')).toBe('"guest-token"');
+    await cardSettled();
   });
 
   it('a failed fresh sign-in keeps the popup, and "确定" tries again', async () => {
@@ -125,6 +153,7 @@ describe('account cancellation', () => {
     await pastLock();
     fireEvent.press(screen.getByTestId('marquee.confirm'));
     await waitFor(() => expect(here()?.name).toBe('TabNavigation'));
+    await cardSettled();
   });
 
   it('failure: no popup, and the account stays on the phone as it was', async () => {

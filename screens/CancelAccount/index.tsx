@@ -4,7 +4,16 @@ import { fallbackIdentifier, getInfo } from '../../app/deviceSignIn';
 import { completeSignIn } from '../../app/signIn';
 import { useAppDispatch } from '../../app/store';
 import { Images } from '../../assets/image';
-import { Header, LocalButton, MyText, PageFrame, dph, dpw, lightHeader } from '../../components';
+import {
+  Header,
+  LocalButton,
+  MyText,
+  PageFrame,
+  dph,
+  dpw,
+  lightHeader,
+  useBackClose,
+} from '../../components';
 import { AccentButton } from '../../components/AccentButton';
 import { MarqueeText } from '../../components/MarqueeText';
 import { resetTo, useAppNavigation } from '../../navigation';
@@ -56,6 +65,10 @@ export default function CancelAccount() {
       },
     );
   };
+
+  // The account is gone by the time the popup shows: the browser's back, too, starts afresh
+  // rather than uncovering a page whose sign-in no longer holds.
+  useBackClose(popupShown, restart);
 
   const confirm = () => {
     if (!ticked) return showToast(UNTICKED_TEXT);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../navigation';
+import { closeToTab, useAppNavigation } from '../../navigation';
 import { statusCaption } from '../../lib/captions';
 import { GRID_COLUMNS, entryKey, footerState, isBlankCell } from '../../lib/grid';
 import type { PagingState } from '../../lib/paging';
@@ -87,7 +87,7 @@ export default function MyTvDetails() {
           <AccentButton
             testID="follows.to_theatre"
             title={TO_THEATRE_TEXT}
-            onPress={() => navigation.popTo('TabNavigation', { screen: 'Theatre' })}
+            onPress={() => closeToTab(navigation, 'Theatre')}
             style={styles.accentButton}
           />
         </View>

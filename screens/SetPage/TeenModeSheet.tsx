@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
 import { LocalButton, MyText, dph, dpw } from '../../components';
@@ -19,15 +20,25 @@ export interface MarqueeTextProps {
  * teen mode to switch on; the sheet only says so.
  */
 export function MarqueeText({ closeFunc, onPressFunc }: MarqueeTextProps) {
+  const [panelHeight, setPanelHeight] = useState(0);
   const tryTeenMode = () => {
-    showToast(TEEN_TOAST_TEXT, { position: 'bottom' });
+    // At the bottom of the screen, but above the panel: over its rows it would hide the very
+    // row that was tapped.
+    showToast(TEEN_TOAST_TEXT, {
+      position: 'bottom',
+      bottomOffset: panelHeight + PICTURE_HEIGHT / 2 + TOAST_GAP,
+    });
     onPressFunc?.();
   };
 
   return (
     // The backdrop takes the taps meant for the page under it and does nothing with them.
     <View style={styles.backdrop} testID="teen.sheet">
-      <View style={styles.panel}>
+      <View
+        style={styles.panel}
+        testID="teen.panel"
+        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+      >
         <Image
           source={Images.MyAdolescent}
           style={styles.picture}
@@ -70,6 +81,7 @@ export function MarqueeText({ closeFunc, onPressFunc }: MarqueeTextProps) {
 }
 
 const PICTURE_HEIGHT = dpw(100);
+const TOAST_GAP = dph(12);
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Header, MenuRow, PageFrame, dph, dpw, lightHeader, useBackClose } from '../../components';
+import { Header, MenuRow, PageFrame, dph, dpw, lightHeader } from '../../components';
 import { useAppNavigation } from '../../navigation';
 import { MarqueeText as TeenModeSheet } from './TeenModeSheet';
 
 /** Settings: account cancellation and the teen-mode notice. */
 export default function SetPage() {
   const navigation = useAppNavigation();
+  // The sheet is part of the page: back leaves the page, sheet and all.
   const [sheetShown, setSheetShown] = useState(false);
-  useBackClose(sheetShown, () => setSheetShown(false));
 
   return (
     <PageFrame whiteType testID="settings.page">

@@ -7,6 +7,7 @@ import { Images } from '../../assets/image';
 import {
   dph,
   dpw,
+  FloatingButtonClearance,
   Header,
   LinearGradientView,
   LocalButton,
@@ -16,7 +17,7 @@ import {
   RangeTabs,
 } from '../../components';
 import { endingCaption, playsCaption } from '../../lib/captions';
-import { useAppNavigation } from '../../navigation';
+import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation';
 import type { RootStackParamList } from '../../navigation';
 import type { DramaRecord } from '../../net/catalogue';
 import { addCollect, cancelCollect, fetchLikeList, fetchParts } from '../../net/catalogue';
@@ -41,15 +42,17 @@ export default function ShortDramaIntroduction() {
       fetchParts,
       addCollect,
       cancelCollect,
+      goBack: () => leaveScreen(navigation),
       onChange: setState,
     });
     pageRef.current = page;
     page.start(episodeId);
     return () => page.dispose();
-  }, [episodeId]);
+  }, [episodeId, navigation]);
 
   const { drama, parts, tags, followed, followPending, recommendations, range, marked } = state;
   const dramaId = drama?.id;
+  useScreenTitle(drama?.name);
 
   const renew = useCallback(() => pageRef.current?.renew(), []);
   const toggleFollow = useCallback(() => pageRef.current?.toggleFollow(), []);
@@ -130,23 +133,27 @@ export default function ShortDramaIntroduction() {
             </MyText>
           )}
         </View>
-        <RangeTabs
-          look="inline"
-          parts={parts.length}
-          range={range}
-          onRange={selectRange}
-          testID="introduction"
-        />
-        <View style={styles.cells}>
-          <RangeCells
+        {/* The tabs and cells span the page and scroll sideways: any of them may come to
+            the floating service button's side. */}
+        <FloatingButtonClearance>
+          <RangeTabs
             look="inline"
             parts={parts.length}
             range={range}
-            marked={marked}
-            onCell={openPart}
+            onRange={selectRange}
             testID="introduction"
           />
-        </View>
+          <View style={styles.cells}>
+            <RangeCells
+              look="inline"
+              parts={parts.length}
+              range={range}
+              marked={marked}
+              onCell={openPart}
+              testID="introduction"
+            />
+          </View>
+        </FloatingButtonClearance>
 
         <View style={styles.divider} />
 

@@ -1,4 +1,5 @@
 import type { DramaParts, DramaRecord } from '../../net/catalogue';
+import { RequestFailure } from '../../net/http';
 import { deferred } from '../../test-utils/deferred';
 import type { Deferred } from '../../test-utils/deferred';
 import {
@@ -32,6 +33,7 @@ function setUp() {
     },
     addCollect: jest.fn(follow(true)),
     cancelCollect: jest.fn(follow(false)),
+    goBack: jest.fn(),
     onChange: jest.fn(),
   };
   const page = new Introduction(deps);
@@ -71,14 +73,63 @@ it('the two first calls fill only their own state, in either order', async () =>
   expect(t.state().recommendations).toHaveLength(2);
 });
 
-it('a failed parts call leaves the page empty; follow then sends nothing', async () => {
-  const t = setUp();
-  t.page.start(9);
-  t.parts.reject(new Error('请求失败'));
-  await flush();
-  t.page.toggleFollow();
-  expect(t.follows).toEqual([]);
-  expect(followCaption(t.state().followed)).toBe(FOLLOW_TEXT);
+describe('a drama that is not there to show', () => {
+  it.each([
+    [
+      'the server refuses the parts call',
+      (t: ReturnType<typeof setUp>) => t.parts.reject(new RequestFailure(200)),
+    ],
+    [
+      'the answer has no parts',
+      (t: ReturnType<typeof setUp>) => t.parts.resolve({ episode: drama() } as DramaParts),
+    ],
+    ['the answer is empty', (t: ReturnType<typeof setUp>) => t.parts.resolve({})],
+  ])('goes back once when %s; follow sends nothing', async (_name, fail) => {
+    const t = setUp();
+    t.page.start(9);
+    fail(t);
+    await flush();
+    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(t.state().drama).toBeNull();
+    t.page.toggleFollow();
+    expect(t.follows).toEqual([]);
+  });
+
+  it.each([
+    ['a failed status', new RequestFailure(500)],
+    ['no answer at all', new RequestFailure()],
+    ['a call that threw', new Error('x')],
+  ])(
+    'a parts call with %s leaves the page standing, empty, its follow sending nothing',
+    async (_name, error) => {
+      const t = setUp();
+      t.page.start(9);
+      t.parts.reject(error);
+      await flush();
+      expect(t.deps.goBack).not.toHaveBeenCalled();
+      expect(t.state().drama).toBeNull();
+      t.page.toggleFollow();
+      expect(t.follows).toEqual([]);
+    },
+  );
+
+  it('a drama of no parts is there: the page stays with its record', async () => {
+    const t = setUp();
+    t.page.start(9);
+    t.parts.resolve({ episode: drama({ episode_number: 0 }), parts: [] });
+    await flush();
+    expect(t.deps.goBack).not.toHaveBeenCalled();
+    expect(t.state()).toMatchObject({ drama: { id: 9 }, parts: [] });
+  });
+
+  it('a failure after the page closed does not go back', async () => {
+    const t = setUp();
+    t.page.start(9);
+    t.page.dispose();
+    t.parts.reject(new Error('x'));
+    await flush();
+    expect(t.deps.goBack).not.toHaveBeenCalled();
+  });
 });
 
 describe('follow', () => {

@@ -1,5 +1,7 @@
 import { isBlankCell } from '../../lib/grid';
 import { flag, listOf, tagsOf } from '../../lib/records';
+import { dramaToShow } from '../../net/catalogue';
+import { RequestFailure } from '../../net/http';
 import type { DramaParts, DramaRecord, Id, PartRecord } from '../../net/catalogue';
 
 export const FOLLOW_TEXT = '加入追剧';
@@ -44,6 +46,8 @@ export interface IntroductionDeps {
   fetchParts: (episodeId: Id) => Promise<DramaParts>;
   addCollect: (episodeId: Id) => Promise<unknown>;
   cancelCollect: (episodeId: Id) => Promise<unknown>;
+  /** Closes the page: the drama is not there to show. */
+  goBack: () => void;
   onChange: (state: IntroductionState) => void;
 }
 
@@ -51,6 +55,11 @@ export interface IntroductionDeps {
  * The drama page's state. Its two first calls are independent and each fills only its own
  * part; nothing that answers after the page has closed changes anything.
  */
+/** The server answered, and its answer holds no drama: it has none of that id. */
+function answeredWithoutDrama(error: unknown): boolean {
+  return error instanceof RequestFailure && error.status === 200;
+}
+
 export class Introduction {
   private state: IntroductionState = INITIAL_INTRODUCTION;
   private closed = false;
@@ -61,17 +70,29 @@ export class Introduction {
     return this.state;
   }
 
+  /**
+   * Both first calls. An answer without a drama to show (the server's refusal, or no list of
+   * parts) closes the page, as Watch does; a call that got no usable answer at all (a failed
+   * status, a dropped connection, the time-out) leaves it standing, empty, with its follow
+   * button sending nothing, so the user can still go back or on from it.
+   */
   start(episodeId: Id): void {
     this.renew();
-    this.settle(this.deps.fetchParts(episodeId), (answer) => {
-      const drama = answer?.episode ?? null;
-      this.set({
-        drama,
-        parts: listOf<PartRecord>(answer?.parts),
-        followed: flag(drama?.is_collected),
-        tags: tagsOf(drama),
-      });
-    });
+    this.settle(
+      dramaToShow(this.deps.fetchParts(episodeId)),
+      (answer) => {
+        const drama = answer.episode ?? null;
+        this.set({
+          drama,
+          parts: answer.parts,
+          followed: flag(drama?.is_collected),
+          tags: tagsOf(drama),
+        });
+      },
+      (error) => {
+        if (answeredWithoutDrama(error)) this.deps.goBack();
+      },
+    );
   }
 
   /** "换一换": the row is replaced by whatever answers. */
@@ -109,11 +130,15 @@ export class Introduction {
     this.closed = true;
   }
 
-  private settle<T>(call: Promise<T>, ok: (answer: T) => void, failed: () => void = () => {}) {
+  private settle<T>(
+    call: Promise<T>,
+    ok: (answer: T) => void,
+    failed: (error: unknown) => void = () => {},
+  ) {
     // The client has already shown a failure's toast.
     call.then(
       (answer) => this.closed || ok(answer),
-      () => this.closed || failed(),
+      (error: unknown) => this.closed || failed(error),
     );
   }
 

@@ -22,7 +22,10 @@ const mockedParts = fetchParts as jest.MockedFunction<typeof fetchParts>;
 const mockedPlay = fetchPlayAddress as jest.MockedFunction<typeof fetchPlayAddress>;
 
 const PAGE = 700;
-const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+// The pager's list renders its cells in batches on a timer; with the clock in the test's hand
+// every such update runs inside the act() that moves the clock, and none is left to run after
+// the test.
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function drama(count: number, is_end = 2): DramaParts {
   return {
@@ -60,9 +63,12 @@ function scrollTo(y: number) {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   videoModule.__resetPlayers();
   mockedPlay.mockReset();
 });
+
+afterEach(() => jest.useRealTimers());
 
 it('plays the first part with its header and the bar; a scroll loads and plays the part reached', async () => {
   await renderWatch(drama(40, 1));

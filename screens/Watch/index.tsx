@@ -15,7 +15,7 @@ import {
 import type { PagerPage, VerticalPagerHandle } from '../../components';
 import { endingCaption } from '../../lib/captions';
 import { WATCH_BAR_HEIGHT } from '../../lib/screenSize';
-import { useAppNavigation } from '../../navigation';
+import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation';
 import type { RootStackParamList } from '../../navigation';
 import type { DramaRecord, PartRecord } from '../../net/catalogue';
 import { fetchParts, fetchPlayAddress } from '../../net/catalogue';
@@ -57,9 +57,7 @@ export default function Watch() {
           pager.scrollToIndex(position, true);
           return true;
         },
-        goBack: () => {
-          if (navigation.canGoBack()) navigation.goBack();
-        },
+        goBack: () => leaveScreen(navigation),
         onChange: setState,
       },
       start,
@@ -76,7 +74,8 @@ export default function Watch() {
   const selectRange = useCallback((r: number) => sessionRef.current?.selectRange(r), []);
   const pick = useCallback((p: number) => sessionRef.current?.pick(p), []);
 
-  const { drama, parts } = state;
+  const { drama, parts, failedParts } = state;
+  useScreenTitle(drama?.name);
   // Every page shows the same drama; until it arrives the id alone stands in.
   const item = useMemo<DramaRecord>(() => drama ?? { id: episodeId }, [drama, episodeId]);
 
@@ -89,10 +88,11 @@ export default function Watch() {
         current={current}
         hederIndex={index + 1}
         sign={!(index === current && focused)}
+        failed={failedParts.includes(index)}
         navigation={navigation}
       />
     ),
-    [item, focused, navigation],
+    [item, focused, navigation, failedParts],
   );
 
   return (

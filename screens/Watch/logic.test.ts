@@ -226,11 +226,20 @@ describe('handleScroll', () => {
     const t = setUp();
     await t.open(3);
     t.session.handleScroll(1);
+    expect(t.state().failedParts).toEqual([]);
     await t.answer(1, false);
     expect(t.sources()[1]).toBeNull();
+    expect(t.state().failedParts).toEqual([1]);
+    // The page left behind still says so while it is in sight.
     t.session.handleScroll(0);
+    expect(t.state().failedParts).toEqual([1]);
     t.session.handleScroll(1);
     expect(t.asked).toEqual([1000, 1001, 1001]);
+    // Asked again, it is loading, not failed.
+    expect(t.state().failedParts).toEqual([]);
+    await t.answer(1);
+    expect(t.state().failedParts).toEqual([]);
+    expect(t.sources()[1]).toBe('http://127.0.0.1/clip-1.mp4');
   });
 });
 
@@ -317,7 +326,12 @@ describe('a pick in the picker', () => {
     t.session.handleScroll(6);
     t.session.rest(6);
     await t.answer(6, false);
-    expect(t.state()).toMatchObject({ pickerOpen: false, autoLoad: true, current: 6 });
+    expect(t.state()).toMatchObject({
+      pickerOpen: false,
+      autoLoad: true,
+      current: 6,
+      failedParts: [6],
+    });
     expect(t.sources()[6]).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { pageHeight, reportedStatusBar, WATCH_BAR_HEIGHT } from '../../lib/screenSize';
+import { dramaToShow } from '../../net/catalogue';
 import type { DramaParts, DramaRecord, Id, PartRecord, PlayAddress } from '../../net/catalogue';
 
 /** The wait between the starting part's address and the scroll to it. */
@@ -47,6 +48,8 @@ export interface WatchState {
   autoLoad: boolean;
   /** The drama's parts have arrived (the pager may still be empty). */
   loaded: boolean;
+  /** Positions whose address failed and has not been asked for since: their pages say so. */
+  failedParts: number[];
 }
 
 export interface WatchDeps {
@@ -68,6 +71,7 @@ export function initialWatchState(startIndex: number): WatchState {
     pickerOpen: false,
     autoLoad: true,
     loaded: false,
+    failedParts: [],
   };
 }
 
@@ -107,16 +111,15 @@ export class WatchSession {
     return this.state;
   }
 
-  /** First load: the parts, then the starting part's address, then the scroll to it. */
+  /**
+   * First load: the parts, then the starting part's address, then the scroll to it. A drama
+   * that is not there to show closes the screen.
+   */
   pageFunc(episodeId: Id, start: number): void {
     this.call(
-      () => this.deps.fetchParts(episodeId),
+      () => dramaToShow(this.deps.fetchParts(episodeId)),
       (answer) => {
-        const parts = Array.isArray(answer?.parts) ? answer.parts : null;
-        if (!parts) {
-          this.deps.goBack();
-          return;
-        }
+        const { parts } = answer;
         // A position past the last part (a stale link) starts at the first one instead.
         const at = start < parts.length ? start : 0;
         this.set({ drama: answer.episode ?? null, loaded: true, index: at });
@@ -251,6 +254,9 @@ export class WatchSession {
   ): void {
     this.loading.add(position);
     this.failed.delete(position);
+    if (this.state.failedParts.includes(position)) {
+      this.set({ failedParts: this.state.failedParts.filter((p) => p !== position) });
+    }
     this.call(
       () => this.deps.fetchPlayAddress(partId),
       (address) => {
@@ -267,7 +273,10 @@ export class WatchSession {
       () => {
         this.loading.delete(position);
         this.failed.add(position);
-        this.set({ pickerOpen: false });
+        const failedParts = this.state.failedParts.includes(position)
+          ? this.state.failedParts
+          : [...this.state.failedParts, position];
+        this.set({ pickerOpen: false, failedParts });
         onFailure?.();
       },
     );

@@ -4,6 +4,7 @@ import { resendPauseFrom } from './auth/sms';
 import { isPostgresUrl } from './db/postgres-store';
 import { refuseDevelopmentSettings } from './environment';
 import { limitsFromEnv } from './limits';
+import { serverLogSettings } from './logging';
 import { maxConnectionsFrom, trustProxyFrom } from './network';
 import { mediaBaseUrlFrom, publicBaseUrlFrom } from './origin';
 
@@ -59,7 +60,7 @@ async function main() {
     settingsPath: env.SETTINGS_PATH || DEFAULT_SETTINGS_PATH,
     smsDevCode: env.SMS_DEV_CODE || undefined,
     webRoot: env.WEB_ROOT || DEFAULT_WEB_ROOT,
-    logger: { level: env.LOG_LEVEL || 'info' },
+    logger: serverLogSettings(process.stdout, env),
   });
 
   let closing = false;

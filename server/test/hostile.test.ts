@@ -6,6 +6,7 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { BODY_LIMIT, DEFAULT_MEDIA_ROOT } from '../src/app';
 import { MSG } from '../src/errors';
+import { MISSING_WEB_BUILD_HTML } from '../src/routes/static';
 import { checksum } from '../reliability/support/db';
 import { envelopeProblem } from '../reliability/support/envelope';
 import { accountId, build, DEV_CODE, post, signedIn, testClock } from './helper';
@@ -510,10 +511,18 @@ describe('static files stay inside their folders', () => {
     for (const url of attempts) {
       const res = await app.inject({ method: 'GET', url });
       assert.doesNotMatch(res.body, /buildApp|"name": "ondrevo"|root:/, url);
-      assert.ok(
-        res.statusCode !== 200 || envelopeProblem(res) === null,
-        `${url}: ${res.statusCode}`,
-      );
+      // An attempt that climbs out of its folder arrives resolved to an address of the web
+      // app, and gets its page (here the one that says the build is missing); one that stays
+      // inside is refused.
+      const resolved = new URL(`http://localhost${url}`).pathname;
+      if (/^\/(media|docs)\//.test(resolved)) {
+        assert.ok(
+          res.statusCode !== 200 || envelopeProblem(res) === null,
+          `${url}: ${res.statusCode}`,
+        );
+      } else {
+        assert.equal(res.body, MISSING_WEB_BUILD_HTML, url);
+      }
     }
   });
 });

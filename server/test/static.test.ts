@@ -116,30 +116,34 @@ describe('media', () => {
     assert.deepEqual(res.rawPayload, media.clip);
   });
 
-  const outside = [
-    '/media/README.md',
-    '/media/generate.sh',
-    '/media/clips/notes.txt',
-    '/media/clips/outside.mp4',
-    '/media/covers/readme.jpg',
-    '/media/clips/clip-1.MP4',
-    '/media/../settings.json',
-    '/media/..%2f..%2fsettings.json',
-    '/media/%2e%2e/%2e%2e/settings.json',
-    '/media/.hidden',
-    '/media/clips/nothing.mp4',
-    '/media/clips/',
+  // What each answers: the media folder's refusal, or, for a path that climbs out of the
+  // folder and so arrives resolved to an address of the app, the app's page (here the page
+  // that says the build is missing). Never the file.
+  const outside: [string, 'refusal' | 'page'][] = [
+    ['/media/README.md', 'refusal'],
+    ['/media/generate.sh', 'refusal'],
+    ['/media/clips/notes.txt', 'refusal'],
+    ['/media/clips/outside.mp4', 'refusal'],
+    ['/media/covers/readme.jpg', 'refusal'],
+    ['/media/clips/clip-1.MP4', 'refusal'],
+    ['/media/../settings.json', 'page'],
+    ['/media/..%2f..%2fsettings.json', 'refusal'],
+    ['/media/%2e%2e/%2e%2e/settings.json', 'page'],
+    ['/media/.hidden', 'refusal'],
+    ['/media/clips/nothing.mp4', 'refusal'],
+    ['/media/clips/', 'refusal'],
   ];
-  for (const url of outside) {
+  for (const [url, answer] of outside) {
     it(`${url} serves nothing`, async (t) => {
       const app = await build(t, { mediaRoot: mediaRoot(t).root });
-      const api = await app.inject({ method: 'GET', url });
-      assert.equal(api.statusCode, 200);
-      assert.equal(api.json().ret, false);
-      // A browser may be handed the web app's page instead, never the file.
-      const page = await app.inject({ method: 'GET', url, headers: html });
-      assert.doesNotMatch(api.body + page.body, /android_version|private/);
-      assert.notEqual(api.headers['content-type'], 'video/mp4');
+      for (const headers of [{}, html]) {
+        const res = await app.inject({ method: 'GET', url, headers });
+        assert.equal(res.statusCode, 200);
+        assert.doesNotMatch(res.body, /android_version|private/);
+        assert.notEqual(res.headers['content-type'], 'video/mp4');
+        if (answer === 'page') assert.match(res.body, /Web 版尚未构建/);
+        else assert.deepEqual(res.json(), { ret: false, msg: MSG.notFound, data: null });
+      }
     });
   }
 });
@@ -168,7 +172,8 @@ describe('the web build', () => {
       assert.match(res.body, /id="root"/, url);
       assert.match(String(res.headers['content-type']), /^text\/html/);
     }
-    const api = await app.inject({ method: 'GET', url: '/some/deep/link' });
+    // A browser's Accept does not make an API path a page.
+    const api = await app.inject({ method: 'GET', url: '/episode/nothing', headers: html });
     assert.equal(api.json().msg, MSG.notFound);
     const post = await app.inject({ method: 'POST', url: '/Watch', headers: html });
     assert.equal(post.json().msg, MSG.notFound);
@@ -292,6 +297,76 @@ describe('compressed copies', () => {
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(res.headers['content-range'], 'bytes 100-199/1000');
     assert.deepEqual(res.rawPayload, media.clip.subarray(100, 200));
+  });
+});
+
+describe('the page for any client: curl, a health check, a link preview', () => {
+  const accepts = ['*/*', 'text/html', undefined, 'application/json'];
+  // What the client takes, and the copy it gets.
+  const encodings: [string | undefined, string | undefined][] = [
+    [undefined, undefined],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+  ];
+  const pages = ['/', '/drama/150', '/watch/150?Index=2', '/settings'];
+  const notPages = [
+    '/episode/home',
+    '/episode/nothing',
+    '/auth/login',
+    '/comm/setting',
+    '/comm',
+    '/media/clips/nothing.mp4',
+    '/docs/nothing.html',
+  ];
+
+  for (const accept of accepts) {
+    it(`Accept ${accept ?? '(none)'}: / and deep links get the page in the copy each client takes; the API, media and documents their refusal`, async (t) => {
+      const web = compressedWebRoot(t);
+      const app = await build(t, { webRoot: web.root });
+      for (const [acceptEncoding, encoding] of encodings) {
+        const headers: Record<string, string> = {};
+        if (accept !== undefined) headers.accept = accept;
+        if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+        for (const url of pages) {
+          const what = `${url} taking ${acceptEncoding ?? 'nothing'}`;
+          const res = await app.inject({ method: 'GET', url, headers });
+          assert.equal(res.statusCode, 200, what);
+          assert.match(String(res.headers['content-type']), /^text\/html/, what);
+          assert.equal(res.headers['content-encoding'], encoding, what);
+          assert.match(String(res.headers.vary), /accept-encoding/i, what);
+          assert.equal(res.headers['cache-control'], 'no-cache', what);
+          assert.equal(decoded(encoding, res.rawPayload), web.page, what);
+        }
+        for (const url of notPages) {
+          const what = `${url} taking ${acceptEncoding ?? 'nothing'}`;
+          const res = await app.inject({ method: 'GET', url, headers });
+          assert.equal(res.statusCode, 200, what);
+          assert.match(String(res.headers['content-type']), /^application\/json/, what);
+          assert.equal(res.headers['content-encoding'], undefined, what);
+          assert.deepEqual(res.json(), { ret: false, msg: MSG.notFound, data: null }, what);
+        }
+      }
+    });
+  }
+
+  it('a HEAD of a deep link is the page without its body', async (t) => {
+    const app = await build(t, { webRoot: compressedWebRoot(t).root });
+    const res = await app.inject({
+      method: 'HEAD',
+      url: '/drama/150',
+      headers: { accept: '*/*', 'accept-encoding': 'gzip' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.equal(res.headers['content-encoding'], 'gzip');
+    assert.equal(res.body, '');
+  });
+
+  it('without a build, a deep link says so to any client', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ method: 'GET', url: '/drama/150', headers: { accept: '*/*' } });
+    assert.match(res.body, /Web 版尚未构建/);
   });
 });
 

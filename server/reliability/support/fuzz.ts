@@ -315,6 +315,7 @@ export function endpointRequests(endpoint: Endpoint): fc.Arbitrary<FuzzRequest> 
 }
 
 const METHODS = ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'POST'] as const;
+const API_FOLDER = /^\/(episode|auth|comm)(\/|$)/;
 
 const segment = fc.oneof(
   fc.webSegment(),
@@ -343,12 +344,13 @@ export const strayRequests: fc.Arbitrary<FuzzRequest> = fc
     };
   })
   .filter((request) => !(request.method === 'POST' && ROUTES.has(request.url)))
-  // "/", "/." and "/.." are the web app's page, not the API.
+  // A GET or HEAD outside the API's folders ("/", "/.", "/api/x", "/episode/..") is a page of
+  // the web app, whatever it accepts, not the API.
   .filter(
     (request) =>
       !(
         (request.method === 'GET' || request.method === 'HEAD') &&
-        new URL(`http://localhost${request.url}`).pathname === '/'
+        !API_FOLDER.test(new URL(`http://localhost${request.url}`).pathname)
       ),
   );
 

@@ -117,8 +117,18 @@ function wholeFileForLongSuffix(request: FastifyRequest, file: string): void {
   }
 }
 
-function wantsHtml(request: FastifyRequest): boolean {
-  return (request.headers.accept ?? '').includes('text/html');
+/** Where the API, the clips and pictures, and the documents live: never a page of the app. */
+const NOT_PAGES: ReadonlySet<string> = new Set(['episode', 'auth', 'comm', 'media', 'docs']);
+
+/**
+ * A GET of any other address is a page of the web app, which routes every address itself (one
+ * it does not know lands on the feed). Accept decides nothing: curl, health checks and link
+ * previews take any type or name none, and are owed the same page as a browser.
+ */
+function isPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?', 1)[0]!;
+  return !NOT_PAGES.has(pathname.split('/')[1] ?? '');
 }
 
 function sendMissingBuild(reply: FastifyReply) {
@@ -192,17 +202,13 @@ export default async function staticRoutes(app: FastifyInstance, opts: StaticOpt
 }
 
 /**
- * A browser that opens a deep link of the web app gets the app's page, which routes itself.
- * Everything else that matches nothing is an API-style refusal.
+ * An address of the web app gets the app's page, which routes itself; so does / when the file
+ * server passes on it (it does for a client that takes a compressed copy). Everything else
+ * that matches nothing is an API-style refusal.
  */
 export function notFoundHandler(opts: Pick<StaticOptions, 'webRoot' | 'hasWebBuild'>) {
   return (request: FastifyRequest, reply: FastifyReply) => {
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      wantsHtml(request) &&
-      !request.url.startsWith('/media/') &&
-      !request.url.startsWith('/docs/');
-    if (!isPage) return sendFailure(reply, MSG.notFound);
+    if (!isPageRequest(request)) return sendFailure(reply, MSG.notFound);
     if (!opts.hasWebBuild) return sendMissingBuild(reply);
     return reply
       .headers(APP_HEADERS)

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useSuite } from './support/fixture';
+import { CancelScreen, SettingsScreen } from './support/login';
+import { MyTab, openSignedIn, PHONE_SIZES } from './support/my';
+import type { PhoneSize } from './support/my';
+import type { TabsPage } from './support/pages';
+import { toastOnScreen, waitForCardsAtRest } from './support/pages';
+import { waitForAddress } from './support/webapp';
+
+const DESKTOP: PhoneSize = { width: 1280, height: 800 };
+const sizeName = (size: PhoneSize) => `${size.width} × ${size.height}`;
+const TEEN_TOAST = '暂无青少年内容推荐，请在成年人监护下观看！';
+
+async function openSettings(page: Page, tabs: TabsPage): Promise<SettingsScreen> {
+  await tabs.tab('My').click();
+  const my = new MyTab(page);
+  await my.root().waitFor({ state: 'visible' });
+  await my.menu('设置').click();
+  const settings = new SettingsScreen(page);
+  await settings.root().waitFor({ state: 'visible' });
+  await waitForCardsAtRest(page);
+  return settings;
+}
+
+const intersects = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('the account cancellation', () => {
+  const suite = useSuite();
+
+  for (const size of [...PHONE_SIZES, DESKTOP]) {
+    it(`the browser's back on the success popup starts afresh as a new guest, as "确定" does, at ${sizeName(size)}`, async () => {
+      const { app, tabs, api } = await openSignedIn(suite, size);
+      const { page } = app;
+      const refusedSignIn: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() === 401) refusedSignIn.push(new URL(response.url()).pathname);
+      });
+      const cancelled = await api.token();
+
+      const settings = await openSettings(page, tabs);
+      await settings.cancelAccount().click();
+      const cancel = new CancelScreen(page);
+      await cancel.root().waitFor({ state: 'visible' });
+      await cancel.label().click();
+      await cancel.confirm().click();
+      await cancel.waitForPopup();
+      await waitForAddress(page, '/settings/cancel-account');
+
+      await page.goBack({ waitUntil: 'commit' });
+      await cancel.root().waitFor({ state: 'detached' });
+      await tabs.waitForTabs();
+      await waitForAddress(page, '/');
+      assert.equal(await tabs.isSelected('Home'), true, 'Home, as after "确定"');
+      assert.equal(await settings.root().count(), 0, 'the settings page went with the rest');
+
+      const my = new MyTab(page);
+      await tabs.tab('My').click();
+      await my.root().waitFor({ state: 'visible' });
+      assert.equal(await my.userName().textContent(), '点击登录/注册');
+      // The strip is a signed-in call: it answers, for a guest with nothing followed.
+      await my.waitForStrip(0);
+      assert.notEqual(await api.token(), cancelled, 'a sign-in of its own');
+      assert.deepEqual(await api.followNames(), []);
+      assert.deepEqual(refusedSignIn, [], 'no call went out without a sign-in');
+      await suite.done(app);
+    });
+  }
+});
+
+describe('the teen-mode sheet', () => {
+  const suite = useSuite();
+
+  for (const size of PHONE_SIZES) {
+    it(`every tap on "开启青少年模式" shows the toast its full time again, clear of the sheet, at ${sizeName(size)}`, async () => {
+      const { app, tabs } = await openSignedIn(suite, size);
+      const { page } = app;
+      const settings = await openSettings(page, tabs);
+      await settings.teenMode().click();
+      await settings.sheet().waitFor();
+      await waitForCardsAtRest(page);
+
+      // The page's clock stands still from here and moves only by the steps below, a frame's
+      // worth at a time so that what a timer starts gets drawn before the next step.
+      await page.clock.install();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      const advance = async (ms: number) => {
+        for (let step = 0; step < ms; step += 50) await page.clock.runFor(50);
+      };
+      await settings.enableTeenMode().click();
+      await advance(1_000);
+      const shown = await toastOnScreen(page);
+      assert.equal(shown?.text, TEEN_TOAST);
+      for (const [name, row] of Object.entries(settings.sheetRows())) {
+        const box = await row.boundingBox();
+        assert.ok(box, `the sheet's ${name} is on the screen`);
+        assert.ok(
+          !intersects(shown!.box, box),
+          `the toast ${JSON.stringify(shown!.box)} is clear of the ${name} ${JSON.stringify(box)}`,
+        );
+      }
+
+      // A second tap a second later: the toast stays past the first one's two seconds.
+      await settings.enableTeenMode().click();
+      await advance(1_500);
+      assert.equal((await toastOnScreen(page))?.text, TEEN_TOAST, 'still up after 2.5 s');
+      await advance(1_000);
+      assert.equal(await toastOnScreen(page), null, 'gone two seconds after the second tap');
+      assert.equal(await settings.sheet().isVisible(), true, 'the sheet stays open');
+      await suite.done(app);
+    });
+  }
+});

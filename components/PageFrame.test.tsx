@@ -127,8 +127,15 @@ describe('PageFrame in the navigator', () => {
     );
   }
 
-  /** Lets the cards' first frames run inside act, so their updates are accounted for. */
-  const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+  // The tab view clears its last transition on a timer of its own after the first frames; on
+  // the fake clock that timer runs inside the act that waits for it, however busy the machine.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the cards' first frames and the tab view's timer run inside act. */
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
 
   async function renderApp(initialRouteName: string) {
     render(

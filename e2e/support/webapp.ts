@@ -1,4 +1,10 @@
 import type { Page } from 'playwright-core';
+import type { AppPage } from './browser';
+import type { Suite } from './fixture';
+import { HomePage } from './home';
+import { PHONE_SIZES, refuseOtherHosts } from './my';
+import type { PhoneSize } from './my';
+import { TabsPage, waitForCardsAtRest } from './pages';
 
 /** The address as the app writes it: path and query, decoded for reading. */
 export function addressOf(page: Page): string {
@@ -121,4 +127,62 @@ export async function focusRing(page: Page) {
       colour: style.outlineColor,
     };
   });
+}
+
+export const DESKTOP: PhoneSize = { width: 1280, height: 800 };
+export const COLUMN = 430;
+
+/** The browser's title on a drama's screens, once its record is in. */
+export const dramaTitle = (drama: { name: string }) => `${drama.name} - Ondrevo`;
+
+/** The design units as a phone the column's width computes them. */
+export const dpw = (x: number, width = COLUMN) => (Math.floor((x * width) / 187.5) + 1) / 2;
+
+/**
+ * A fresh profile with consent given earlier, only loopback reachable, opened on `path`
+ * (what a user pastes into the address bar) after a blank page, so that leaving the app
+ * shows as a return to that blank page.
+ */
+export async function openAt(suite: Suite, path: string, size: PhoneSize = PHONE_SIZES[1]!) {
+  const app = await suite.open(null);
+  await refuseOtherHosts(app);
+  await app.page.setViewportSize(size);
+  // Consent given at an earlier launch; the blank page before the app has no storage.
+  await app.page.addInitScript({
+    content: `if (window.top === window && location.protocol === 'http:' && !localStorage.getItem('isFirst')) localStorage.setItem('isFirst', '"true"');`,
+  });
+  await app.page.goto('about:blank');
+  await app.page.goto(`${suite.server().url}${path}`);
+  return app;
+}
+
+export async function waitForFeed(app: AppPage): Promise<HomePage> {
+  const home = new HomePage(app.page, app.context);
+  await home.waitForFeed();
+  return home;
+}
+
+/** The browser's back button, once the page has settled where it is. */
+export async function browserBack(page: Page): Promise<void> {
+  await waitForCardsAtRest(page);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await waitForCardsAtRest(page).catch(() => undefined);
+}
+
+/** The browser's back from the tabs leaves the app for the page before it. */
+export async function assertLeavesApp(page: Page): Promise<void> {
+  await browserBack(page);
+  await page.waitForURL('about:blank', { timeout: 5_000 });
+}
+
+export async function assertOnTabs(page: Page, tab: 'Home' | 'Theatre' | 'My', title: string) {
+  const tabs = new TabsPage(page);
+  await tabs.waitForTabs();
+  await page.waitForFunction(
+    (id) =>
+      document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+    `tab.${tab}`,
+    { timeout: 10_000 },
+  );
+  await waitForTitle(page, title);
 }

@@ -182,8 +182,9 @@ describe('mouse and keyboard', () => {
     it(`one wheel notch or one trackpad swipe pages the feed by one item at ${size.width} × ${size.height}`, async () => {
       const app = await openAt(suite, '/', size);
       const home = await waitForFeed(app);
-      const pager = await app.page.getByTestId('home.pager').boundingBox();
-      await app.page.mouse.move(pager!.x + pager!.width / 2, pager!.y + pager!.height / 2);
+      const pager = (await app.page.getByTestId('home.pager').boundingBox())!;
+      const middle = { x: pager.x + pager.width / 2, y: pager.y + pager.height / 2 };
+      await app.page.mouse.move(middle.x, middle.y);
 
       for (const [delta, expected] of [
         [120, 1],
@@ -198,10 +199,10 @@ describe('mouse and keyboard', () => {
         await app.page.waitForTimeout(200);
       }
 
-      await trackpadSwipe(app.page, 60);
+      await trackpadSwipe(app.page, 60, middle);
       assert.equal(await home.settledPage(), 1, 'a swipe with its glide');
       await app.page.waitForTimeout(200);
-      await trackpadSwipe(app.page, -60);
+      await trackpadSwipe(app.page, -60, middle);
       assert.equal(await home.settledPage(), 0, 'a swipe back');
       await home.waitForPlaying(0);
       await suite.done(app);

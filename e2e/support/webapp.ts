@@ -91,11 +91,36 @@ export async function colourAt(page: Page, x: number, y: number): Promise<string
   );
 }
 
-/** Sends wheel events as a trackpad swipe does: a burst that glides out, one a frame. */
-export async function trackpadSwipe(page: Page, dy: number, frames = 40): Promise<void> {
-  for (let i = 0; i < frames; i++) {
-    await page.mouse.wheel(0, Math.sign(dy) * Math.max(1, Math.abs(dy) * 0.9 ** i));
-    await page.waitForTimeout(16);
+/** A frame, as a trackpad sends its events. */
+const FRAME_MS = 16;
+
+/**
+ * A trackpad swipe with its glide: wheel events a frame apart, shrinking. Each carries the
+ * time the device made it, as a real trackpad's do, so a busy machine that delivers them late
+ * does not turn one swipe into several.
+ */
+export async function trackpadSwipe(
+  page: Page,
+  dy: number,
+  at: { x: number; y: number },
+  frames = 40,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  try {
+    for (let i = 0; i < frames; i++) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: at.x,
+        y: at.y,
+        deltaX: 0,
+        deltaY: Math.sign(dy) * Math.max(1, Math.abs(dy) * 0.9 ** i),
+        timestamp: start + (i * FRAME_MS) / 1000,
+      });
+      await page.waitForTimeout(FRAME_MS);
+    }
+  } finally {
+    await cdp.detach();
   }
 }
 

@@ -352,6 +352,39 @@ if (Object.keys(poolTimes).length > 0) {
   writeFileSync(lastTimes, `${JSON.stringify(merged, null, 2)}\n`);
 }
 
+/** How many tests a phase ran: node:test's closing lines in its log, or Jest's JSON. */
+function countsOf({ phase, log }) {
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  const jest = join(results, 'jest.json');
+  if (phase.slug === 'jest') {
+    if (!existsSync(jest)) return counts;
+    const report = JSON.parse(readFileSync(jest, 'utf8'));
+    return {
+      passed: report.numPassedTests ?? 0,
+      failed: report.numFailedTests ?? 0,
+      skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+    };
+  }
+  if (!log || !existsSync(log)) return counts;
+  for (const [, key, n] of readFileSync(log, 'utf8').matchAll(
+    /^ℹ (pass|fail|cancelled|skipped|todo) (\d+)$/gm,
+  )) {
+    if (key === 'pass') counts.passed += Number(n);
+    else if (key === 'fail' || key === 'cancelled') counts.failed += Number(n);
+    else counts.skipped += Number(n);
+  }
+  return counts;
+}
+
+const totals = outcomes.map(countsOf).reduce(
+  (sum, c) => ({
+    passed: sum.passed + c.passed,
+    failed: sum.failed + c.failed,
+    skipped: sum.skipped + c.skipped,
+  }),
+  { passed: 0, failed: 0, skipped: 0 },
+);
+
 const width = Math.max(...outcomes.map((o) => o.phase.name.length));
 console.log(`\nSummary (${seconds(Date.now() - started)} in all)`);
 for (const { phase, code, ms } of outcomes) {
@@ -360,8 +393,11 @@ for (const { phase, code, ms } of outcomes) {
   );
 }
 
+const closing = `tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`;
+
 if (failedPhases.length === 0) {
   console.log('\n✔ all test suites passed');
+  console.log(closing);
   process.exit(0);
 }
 
@@ -392,4 +428,5 @@ if (unnamed.length > 0) {
     `Phases that failed without a test to name: ${unnamed.map((o) => o.phase.name).join(', ')}`,
   );
 }
+console.log(closing);
 process.exit(1);

@@ -140,7 +140,13 @@ const phases = [
     const files = pick(serverFiles, store);
     if (files.length === 0) return null;
     const [cmd, args] = serverRun(store, files);
-    return { name: `server (${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`, store, cmd, args };
+    return {
+      name: `server (${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`,
+      slug: `server-${store}`,
+      store,
+      cmd,
+      args,
+    };
   }),
   pick(reliabilityFiles).length > 0 && {
     name: 'reliability',

@@ -89,7 +89,7 @@ export function findChromium() {
 }
 
 /** Installs a Debian package with apt-get, or says what to install where there is none. */
-function aptInstall(pkg, missing) {
+export function aptInstall(pkg, missing) {
   const isRoot = process.getuid?.() === 0;
   if (!findOnPath('apt-get')) {
     console.error(missing);

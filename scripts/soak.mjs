@@ -5,11 +5,11 @@
 //   npm run test:soak -- --runs 3 --load 15 [--only FILE…]
 //
 // Prints a table of runs × failed cases at the end; exits non-zero when any run failed.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { findOnPath, root } from './lib.mjs';
+import { aptInstall, findOnPath, root } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -28,21 +28,7 @@ const files =
           .map((f) => `${dir}/${f}`),
       );
 
-if (!findOnPath('stress-ng')) {
-  const [cmd, ...prefix] = process.getuid?.() === 0 ? ['apt-get'] : ['sudo', 'apt-get'];
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  console.log('Installing stress-ng with apt-get…');
-  spawnSync(cmd, [...prefix, 'update'], { stdio: 'inherit', env });
-  const installed = spawnSync(
-    cmd,
-    [...prefix, 'install', '-y', '--no-install-recommends', 'stress-ng'],
-    {
-      stdio: 'inherit',
-      env,
-    },
-  );
-  if (installed.status !== 0) process.exit(1);
-}
+if (!findOnPath('stress-ng')) aptInstall('stress-ng', 'stress-ng not found: install it to soak.');
 console.log(
   `Soak: ${runs} runs under stress-ng --cpu ${load}; failed runs' output in soak-results/`,
 );

@@ -1,6 +1,6 @@
 // A node:test reporter for `npm test`'s summary: one JSON line per failed test (its file, its
-// name with the suites around it, its error). The phase's readable output comes from the spec
-// reporter beside it.
+// name with the suites around it, its error). The phase's readable output comes from node's
+// own readable reporter beside it.
 import { relative } from 'node:path';
 
 const root = process.cwd();

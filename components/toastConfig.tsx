@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 
-// Toasts are one short line on a dark pill, the same on light and dark pages.
+// Toasts are one short line on a dark pill, the same on light and dark pages. A toast takes
+// no touches: a tap on whatever it passes over, sliding in or out, reaches that control.
 export const toastConfig: ToastConfig = {
   message: ({ text1 }) => (
     <View
@@ -22,6 +23,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
     backgroundColor: 'rgba(30,30,30,0.92)',
+    pointerEvents: 'none',
   },
   text: { color: '#fff', fontSize: 14, textAlign: 'center' },
 });

@@ -113,5 +113,42 @@ describe('the teen-mode sheet', () => {
       assert.equal(await settings.sheet().isVisible(), true, 'the sheet stays open');
       await suite.done(app);
     });
+
+    it(`a tap on "我知道了" while the toast slides down over it closes the sheet, at ${sizeName(size)}`, async () => {
+      const { app, tabs } = await openSignedIn(suite, size);
+      const { page } = app;
+      const settings = await openSettings(page, tabs);
+      await settings.teenMode().click();
+      await settings.sheet().waitFor();
+      await waitForCardsAtRest(page);
+      const dismiss = (await settings.dismissSheet().boundingBox())!;
+
+      // The clock moves a frame at a time, so the toast can be caught over the button as it
+      // goes, and the finger comes down there and then.
+      await page.clock.install();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      await settings.enableTeenMode().click();
+      await page.clock.runFor(1_900);
+      let over: { x: number; y: number } | null = null;
+      for (let frame = 0; frame < 60 && !over; frame++) {
+        await page.clock.runFor(16);
+        const pill = await page.evaluate(() => {
+          const box = document.querySelector('[data-testid="toast"]')?.getBoundingClientRect();
+          return box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
+        });
+        if (pill && intersects(pill, dismiss)) {
+          const top = Math.max(pill.y, dismiss.y);
+          const bottom = Math.min(pill.y + pill.height, dismiss.y + dismiss.height);
+          const left = Math.max(pill.x, dismiss.x);
+          const right = Math.min(pill.x + pill.width, dismiss.x + dismiss.width);
+          over = { x: (left + right) / 2, y: (top + bottom) / 2 };
+        }
+      }
+      assert.ok(over, 'the toast passes over "我知道了" on its way out');
+      await page.mouse.click(over.x, over.y);
+      await page.clock.runFor(1_000);
+      await settings.sheet().waitFor({ state: 'detached' });
+      await suite.done(app);
+    });
   }
 });

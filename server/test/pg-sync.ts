@@ -17,23 +17,24 @@ const types = {
 const client = new pg.Client({ connectionString: url, types });
 client.on('error', () => {});
 const ready = client.connect();
-port.on('message', async ({ text, values }) => {
+port.on('message', async ({ id, text, values }) => {
   let answer;
   try {
     await ready;
     const result = await client.query({ text, values, rowMode: 'array' });
     const fields = (result.fields || []).map((field) => field.name);
-    answer = { rows: result.rows || [], fields, changes: result.rowCount ?? 0 };
+    answer = { id, rows: result.rows || [], fields, changes: result.rowCount ?? 0 };
   } catch (err) {
-    answer = { error: err.message };
+    answer = { id, error: err.message };
   }
   port.postMessage(answer);
-  Atomics.store(signal, 0, 1);
+  Atomics.store(signal, 0, id);
   Atomics.notify(signal, 0);
 });
 `;
 
 interface Answer {
+  id: number;
   rows: unknown[][];
   fields: string[];
   changes: number;
@@ -77,16 +78,34 @@ export function syncPostgres(url: string): Db & { end(): Promise<void> } {
   worker.unref();
   worker.on('error', () => {});
 
+  // Every question carries a number, and the worker raises the signal to the number it has
+  // answered. The answer itself can reach this port a moment after the signal does, so this
+  // thread takes messages until the one with its number comes: a late answer is never read as
+  // the answer to the next question.
+  let asked = 0;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
   function query(sql: string, args: unknown[]): Answer {
     const { text, values } = translate(sql, args);
-    Atomics.store(signal, 0, 0);
-    port1.postMessage({ text, values });
-    Atomics.wait(signal, 0, 0, 30_000);
-    const message = receiveMessageOnPort(port1);
-    if (!message) throw new Error(`no answer from PostgreSQL for: ${text}`);
-    const answer = message.message as Answer;
-    if (answer.error) throw new Error(`${answer.error} in: ${text}`);
-    return answer;
+    const id = ++asked;
+    port1.postMessage({ id, text, values });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const seen = Atomics.load(signal, 0);
+      if (seen === id) break;
+      if (Date.now() > deadline) throw new Error(`no answer from PostgreSQL for: ${text}`);
+      Atomics.wait(signal, 0, seen, 1_000);
+    }
+    for (;;) {
+      const message = receiveMessageOnPort(port1);
+      if (message) {
+        const answer = message.message as Answer;
+        if (answer.id !== id) continue;
+        if (answer.error) throw new Error(`${answer.error} in: ${text}`);
+        return answer;
+      }
+      if (Date.now() > deadline) throw new Error(`no answer from PostgreSQL for: ${text}`);
+      Atomics.wait(pause, 0, 0, 1);
+    }
   }
   const object = (answer: Answer, row: unknown[]) =>
     Object.fromEntries(answer.fields.map((field, i) => [field, row[i]]));

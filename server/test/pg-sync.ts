@@ -79,9 +79,10 @@ export function syncPostgres(url: string): Db & { end(): Promise<void> } {
   worker.on('error', () => {});
 
   // Every question carries a number, and the worker raises the signal to the number it has
-  // answered. The answer itself can reach this port a moment after the signal does, so this
-  // thread takes messages until the one with its number comes: a late answer is never read as
-  // the answer to the next question.
+  // answered. A wake-up is not an answer: the worker's notify for one question can land after
+  // this thread has read that answer (it saw the signal first) and is waiting on the next, so
+  // this thread waits until the signal shows its own number and then takes messages until the
+  // one with that number comes. A stray answer is never read as the answer to the next question.
   let asked = 0;
   const pause = new Int32Array(new SharedArrayBuffer(4));
   function query(sql: string, args: unknown[]): Answer {

@@ -178,7 +178,7 @@ describe('a restart', () => {
     const databaseUrl = database?.url;
     const first = await build(t, { dbPath, databaseUrl });
     const { headers, token } = await signedIn(first);
-    const id = accountId(first, token);
+    const id = await accountId(first, token);
     await post(first, '/episode/add-collect', { episode_id: 101 }, headers);
     await first.close();
 
@@ -195,6 +195,6 @@ describe('a restart', () => {
       [101],
     );
     const again = await post<{ token: string }>(second, '/auth/login-by-uuid', {}, headers);
-    assert.equal(accountId(second, again.body.data.token), id);
+    assert.equal(await accountId(second, again.body.data.token), id);
   });
 });

@@ -69,7 +69,9 @@ export function openRows(target: RowsTarget): TestRows {
     const pool = new pg.Pool({ connectionString: target.url, max: 4, types });
     // The test's database is dropped with FORCE at the end, which ends idle connections.
     pool.on('error', () => {});
-    return rowsOn('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // A pool that never connected holds nothing, and the query builder leaves it alone.
+    return rowsOn('postgres', db, () => db.destroy());
   }
   let handle: BetterSqlite3.Database;
   if ('handle' in target) handle = target.handle;
@@ -81,13 +83,15 @@ export function openRows(target: RowsTarget): TestRows {
     handle.pragma('busy_timeout = 5000');
     handle.pragma('foreign_keys = ON');
   }
-  return rowsOn(
-    'sqlite',
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) }),
-  );
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  return rowsOn('sqlite', db, async () => {
+    await db.destroy();
+    // The query builder closes only a handle it has used.
+    if (handle.open) handle.close();
+  });
 }
 
-function rowsOn(store: Store, db: Kysely<Database>): TestRows {
+function rowsOn(store: Store, db: Kysely<Database>, close: () => Promise<void>): TestRows {
   const dramaIds = async (
     table: 'follows' | 'likes',
     userIds: readonly number[],
@@ -193,7 +197,7 @@ function rowsOn(store: Store, db: Kysely<Database>): TestRows {
       };
     },
 
-    close: () => db.destroy(),
+    close,
   };
   return rows;
 }

@@ -1,15 +1,14 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
 import { seedCatalogue, seededRandom } from '../src/db/seed';
 import { counterMismatches, seededCounts } from './support/db';
 import { report, scaled } from './support/mode';
 import { freshPostgres } from '../test/helper';
-import { syncPostgres } from '../test/pg-sync';
+import { openRows } from '../test/rows';
 import { call, startServer, stopServer } from './support/server-process';
 import type { ServerProcess } from './support/server-process';
 
@@ -126,13 +125,17 @@ async function writeUntilDead(base: string, client: Client, random: () => number
   }
 }
 
-const seeded = (() => {
+let seeded: Map<number, number>;
+before(async () => {
   const db = openDatabase(':memory:');
   seedCatalogue(db);
-  const counts = seededCounts(db);
-  db.close();
-  return counts;
-})();
+  const rows = openRows({ handle: db });
+  try {
+    seeded = await seededCounts(rows);
+  } finally {
+    await rows.close();
+  }
+});
 
 // The SQLite file always; PostgreSQL when the suite runs beside a cluster (npm scripts do).
 const STORES = process.env.TEST_DATABASE_URL
@@ -211,17 +214,18 @@ for (const store of STORES) {
 
         const second = await startServer(env);
         servers.push(second);
-        const db = database
-          ? syncPostgres(database.url)
-          : new Database(env.DB_PATH, { readonly: true });
+        const rows = openRows(
+          database ? { url: database.url } : { file: env.DB_PATH, readonly: true },
+        );
         try {
-          const follows = db
-            .prepare('SELECT 1 FROM follows WHERE user_id = ? AND drama_id = ?')
-            .pluck();
-          const likes = db
-            .prepare('SELECT 1 FROM likes WHERE user_id = ? AND drama_id = ?')
-            .pluck();
-          const accountOf = db.prepare('SELECT id FROM users WHERE uuid = ?').pluck();
+          const accountOf = async (uuid: string) =>
+            (
+              await rows.db
+                .selectFrom('users')
+                .select('id')
+                .where('uuid', '=', uuid)
+                .executeTakeFirst()
+            )?.id;
           const collects = (token: string) =>
             call<{ list: { episode: { id: number } }[] }>(
               second.base,
@@ -236,7 +240,9 @@ for (const store of STORES) {
               if ((await collects(token)).status !== 401) lost++;
             }
             totals.cancels += client.cancelled.length;
-            const userId = accountOf.get(client.uuid) as number | undefined;
+            const userId = await accountOf(client.uuid);
+            const library =
+              userId === undefined ? undefined : (await rows.libraries([userId])).get(userId)!;
             const inFlight = client.inFlight;
             const cancelLanded = inFlight?.op === 'cancel' && userId === undefined;
             // Tokens survive the crash too: the restarted server knows every live client.
@@ -249,8 +255,8 @@ for (const store of STORES) {
             let landed = cancelLanded;
             for (const drama of DRAMAS) {
               const stored: PairState = {
-                follows: userId !== undefined && follows.get(userId, drama) !== undefined,
-                likes: userId !== undefined && likes.get(userId, drama) !== undefined,
+                follows: library?.follows.includes(drama) ?? false,
+                likes: library?.likes.includes(drama) ?? false,
               };
               if (listed)
                 assert.equal(listed.has(drama), stored.follows, 'the API shows what is stored');
@@ -280,15 +286,15 @@ for (const store of STORES) {
 
           // PostgreSQL checks its own pages and every reference as it writes; SQLite is asked.
           if (!database) {
-            assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-            assert.deepEqual(db.pragma('foreign_key_check'), []);
+            const checks = await rows.sqliteChecks();
+            assert.equal(checks.integrity, 'ok');
+            assert.deepEqual(checks.brokenReferences, []);
           }
           totals.integrity++;
-          assert.deepEqual(counterMismatches(db, seeded), []);
+          assert.deepEqual(await counterMismatches(rows, seeded), []);
           totals.counters++;
         } finally {
-          db.close();
-          if (database) await (db as ReturnType<typeof syncPostgres>).end();
+          await rows.close();
           await stopServer(second);
         }
       });

@@ -1,5 +1,4 @@
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +10,8 @@ import { counterMismatches, seededCounts } from './support/db';
 import { report, scaled } from './support/mode';
 import { call, startServer, stopServer } from './support/server-process';
 import type { ServerProcess } from './support/server-process';
+import { openRows } from '../test/rows';
+import type { TestRows } from '../test/rows';
 
 // The real server process under 50 connections of feed, list and play reads mixed with like
 // toggles, then bursts of concurrent writes that must each land exactly once. Latencies are
@@ -33,19 +34,23 @@ interface LoadRequest {
 let server: ServerProcess;
 let dbPath: string;
 let dir: string;
+let tables: TestRows;
 const tokens: string[] = [];
-const seeded = (() => {
-  const db = openDatabase(':memory:');
-  seedCatalogue(db);
-  const counts = seededCounts(db);
-  db.close();
-  return counts;
-})();
+let seeded: Map<number, number>;
 
 before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-load-'));
   dbPath = path.join(dir, 'load.sqlite');
+  const db = openDatabase(':memory:');
+  seedCatalogue(db);
+  const seed = openRows({ handle: db });
+  try {
+    seeded = await seededCounts(seed);
+  } finally {
+    await seed.close();
+  }
   server = await startServer({ DB_PATH: dbPath, WEB_ROOT: path.join(dir, 'no-web') });
+  tables = openRows({ file: dbPath, readonly: true });
   for (let i = 0; i < USERS; i++) {
     const signIn = await call<{ token: string }>(
       server.base,
@@ -60,33 +65,21 @@ before(async () => {
 });
 
 after(async () => {
+  await tables?.close();
   if (server) await stopServer(server);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function storedState() {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return {
-      integrity: db.pragma('integrity_check', { simple: true }),
-      mismatches: counterMismatches(db, seeded),
-      follows: db.prepare('SELECT user_id, drama_id FROM follows').all() as {
-        user_id: number;
-        drama_id: number;
-      }[],
-    };
-  } finally {
-    db.close();
-  }
+async function storedState() {
+  return {
+    integrity: (await tables.sqliteChecks()).integrity,
+    mismatches: await counterMismatches(tables, seeded),
+    follows: await tables.db.selectFrom('follows').select(['user_id', 'drama_id']).execute(),
+  };
 }
 
-function followNumberOf(drama: number): number {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck().get(drama) as number;
-  } finally {
-    db.close();
-  }
+async function followNumberOf(drama: number): Promise<number> {
+  return (await tables.followNumber(drama))!;
 }
 
 describe('load', () => {
@@ -169,7 +162,7 @@ describe('load', () => {
     const result = await new Promise<autocannon.Result>((resolve, reject) => {
       autocannon(options as autocannon.Options, (err, res) => (err ? reject(err) : resolve(res)));
     });
-    const state = storedState();
+    const state = await storedState();
     report(
       `load mixed: ${CONNECTIONS} connections, ${SECONDS} s, ${result.requests.total} requests ` +
         `(${Math.round(result.requests.average)}/s), ${result.errors} errors, ${result.timeouts} timeouts, ` +
@@ -189,7 +182,7 @@ describe('load', () => {
     const drama = 140;
     const token = tokens[0]!;
     const headers = { authorization: `Bearer ${token}` };
-    const countBefore = followNumberOf(drama);
+    const countBefore = await followNumberOf(drama);
     const started = performance.now();
     const answers = await Promise.all(
       Array.from({ length: 100 }, () =>
@@ -201,7 +194,7 @@ describe('load', () => {
       new Set(answers.map((a) => `${a.status} ${a.ret} ${JSON.stringify(a.data)}`)),
       new Set(['200 true {"is_collected":true}']),
     );
-    const rows = storedState().follows.filter((row) => row.drama_id === drama);
+    const rows = (await storedState()).follows.filter((row) => row.drama_id === drama);
     const list = await call<{ list: { episode: { id: number } }[] }>(
       server.base,
       '/episode/collects',
@@ -209,7 +202,7 @@ describe('load', () => {
       headers,
     );
     const listed = list.data.list.filter((entry) => entry.episode.id === drama).length;
-    const countAfter = followNumberOf(drama);
+    const countAfter = await followNumberOf(drama);
     report(
       `load follows: 100 concurrent follows of drama ${drama} by one user in ${Math.round(ms)} ms, ` +
         `${answers.filter((a) => a.ret).length} acknowledged, ${rows.length} row, listed ${listed} time, ` +
@@ -222,7 +215,7 @@ describe('load', () => {
 
   it('100 concurrent like toggles: one user ends where it began, 100 users add 100', async () => {
     const drama = 141;
-    const start = followNumberOf(drama);
+    const start = await followNumberOf(drama);
     const one = { authorization: `Bearer ${tokens[1]}` };
     const toggles = await Promise.all(
       Array.from({ length: 100 }, () =>
@@ -235,7 +228,7 @@ describe('load', () => {
       ),
     );
     const likedAnswers = toggles.filter((a) => a.data.is_liked).length;
-    const afterOne = followNumberOf(drama);
+    const afterOne = await followNumberOf(drama);
 
     // 100 users, each liking once at the same moment.
     const many: string[] = [];
@@ -260,10 +253,10 @@ describe('load', () => {
         ),
       ),
     );
-    const afterMany = followNumberOf(drama);
+    const afterMany = await followNumberOf(drama);
     // Each answer carries the count as its own toggle left it: all different, 1 to 100 above.
     const counts = new Set(likes.map((a) => a.data.follow_number));
-    const state = storedState();
+    const state = await storedState();
     report(
       `load likes: 100 concurrent toggles by one user → ${likedAnswers} liked / ${100 - likedAnswers} unliked, ` +
         `count ${start} → ${afterOne}; 100 users at once → count ${afterOne} → ${afterMany}, ` +

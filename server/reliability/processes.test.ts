@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { hashToken } from '../src/auth/tokens';
 import { freshPostgres } from '../test/helper';
-import { syncPostgres } from '../test/pg-sync';
+import { openRows } from '../test/rows';
+import type { TestRows } from '../test/rows';
 import { report } from './support/mode';
 import { call, startServer, stopServer } from './support/server-process';
 import type { ServerProcess } from './support/server-process';
@@ -23,7 +26,7 @@ const cluster = process.env.TEST_DATABASE_URL;
 
 describe('two server processes on one PostgreSQL database', { skip: !cluster }, () => {
   let servers: ServerProcess[] = [];
-  let db: ReturnType<typeof syncPostgres>;
+  let rows: TestRows;
   let drop: () => Promise<void>;
   let dir: string;
   let turn = 0;
@@ -43,12 +46,12 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
     };
     // Both start on the empty database at once: one migrates and seeds, the other waits.
     servers = await Promise.all([startServer(env), startServer(env)]);
-    db = syncPostgres(database.url);
+    rows = openRows({ url: database.url });
   });
 
   after(async () => {
     await Promise.all(servers.map(stopServer));
-    await db?.end();
+    await rows?.close();
     await drop?.();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -59,12 +62,15 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
     return answer.data.token;
   };
 
-  it('starting together, they migrate and seed the database once', () => {
+  it('starting together, they migrate and seed the database once', async () => {
+    const migrations = await rows.run(
+      sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`,
+    );
     assert.deepEqual(
-      db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
+      migrations.map((row) => row.version),
       [1, 2, 3, 4, 5],
     );
-    assert.equal(db.prepare('SELECT COUNT(*) FROM dramas').pluck().get(), 72);
+    assert.equal(await rows.count('dramas'), 72);
   });
 
   it('a session made on one is honoured by the other, and a cancellation ends it on both', async () => {
@@ -104,22 +110,21 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
       ),
     );
     assert.ok(answers.every((answer) => answer.ret));
-    const rows = db
-      .prepare(
-        `SELECT COUNT(*) FROM follows f JOIN tokens t ON t.user_id = f.user_id
-          WHERE f.drama_id = ? AND t.token_hash = encode(sha256(?::bytea), 'hex')`,
-      )
-      .pluck()
-      .get(DRAMA, token);
-    assert.equal(rows, 1);
-    report(`processes: 100 concurrent follows over 2 processes → ${rows} row`);
+    const { follows } = await rows.db
+      .selectFrom('follows as f')
+      .innerJoin('tokens as t', 't.user_id', 'f.user_id')
+      .select((eb) => eb.fn.countAll<number>().as('follows'))
+      .where('f.drama_id', '=', DRAMA)
+      .where('t.token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
+    assert.equal(follows, 1);
+    report(`processes: 100 concurrent follows over 2 processes → ${follows} row`);
   });
 
   it('likes from 100 users at once move the count by exactly 100, seen on both', async () => {
     const drama = 102;
-    const countOf = () =>
-      db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck().get(drama) as number;
-    const start = countOf();
+    const countOf = async () => (await rows.followNumber(drama))!;
+    const start = await countOf();
     const tokens = await Promise.all(
       Array.from({ length: 100 }, (_, i) => deviceSignIn(next(), `processes-liker-${i}`)),
     );
@@ -136,7 +141,8 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
     assert.ok(answers.every((answer) => answer.ret && answer.data.is_liked));
     // Each like saw its own count: no two answers alike.
     assert.equal(new Set(answers.map((answer) => answer.data.follow_number)).size, 100);
-    assert.equal(countOf(), start + 100);
+    const end = await countOf();
+    assert.equal(end, start + 100);
     for (const server of servers) {
       const page = await call<{ list: { id: number; follow_number: number }[] }>(
         server.base,
@@ -145,7 +151,7 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
       );
       assert.equal(page.data.list.find((entry) => entry.id === drama)?.follow_number, start + 100);
     }
-    report(`processes: 100 users liking at once over 2 processes → count ${start} → ${countOf()}`);
+    report(`processes: 100 users liking at once over 2 processes → count ${start} → ${end}`);
   });
 
   it("a like on one is on the other's next feed page", async () => {

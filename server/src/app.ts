@@ -81,7 +81,6 @@ export const BODY_LIMIT = 16 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
     repos: Store;
     clock: () => number;
     settings: SettingsRecord;
@@ -198,8 +197,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => repos.close());
 
   const sendsCodesToLog = development;
-  // The SQLite handle, for tests that look at the rows; there is none on PostgreSQL.
-  if (db) app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('clock', now);
   app.decorate('settings', settings);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { MSG } from '../src/errors';
 import { checksum, counterMismatches, seededCounts } from '../reliability/support/db';
 import {
@@ -11,6 +12,7 @@ import {
   deviceSignIn,
   onPostgres,
   post,
+  rowsOf,
   signedIn,
   testClock,
 } from './helper';
@@ -31,7 +33,7 @@ type Headers = Record<string, string>;
 async function accountsApp(t: Parameters<typeof build>[0]) {
   const clock = testClock();
   const app = await build(t, { now: clock.now });
-  return { app, clock, seeded: seededCounts(app.db) };
+  return { app, clock, seeded: await seededCounts(rowsOf(app)) };
 }
 
 async function phoneLogin(
@@ -59,25 +61,31 @@ async function ok(app: FastifyInstance, url: string, body: object, headers: Head
   return res.body.data;
 }
 
-function firstParts(app: FastifyInstance, drama: number): number[] {
-  return app.db
-    .prepare('SELECT id FROM parts WHERE drama_id = ? ORDER BY part_number')
-    .pluck()
-    .all(drama) as number[];
+function firstParts(app: FastifyInstance, drama: number): Promise<number[]> {
+  return rowsOf(app).partIds(drama);
 }
 
 /** Every row a user holds, table by table. */
-function rowsOf(app: FastifyInstance, userId: number) {
-  const all = (sql: string) => app.db.prepare(sql).pluck().all(userId) as number[];
+async function heldBy(app: FastifyInstance, userId: number) {
+  const rows = rowsOf(app);
+  const watched = await rows.db
+    .selectFrom('watch_progress as w')
+    .innerJoin('parts as p', 'p.id', 'w.part_id')
+    .select('p.part_number')
+    .where('w.user_id', '=', userId)
+    .orderBy('w.drama_id')
+    .execute();
+  const tokens = await rows.db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .execute();
   return {
-    users: all('SELECT id FROM users WHERE id = ?'),
-    tokens: all('SELECT user_id FROM tokens WHERE user_id = ?'),
-    follows: all('SELECT drama_id FROM follows WHERE user_id = ? ORDER BY drama_id'),
-    likes: all('SELECT drama_id FROM likes WHERE user_id = ? ORDER BY drama_id'),
-    watched: all(
-      `SELECT p.part_number FROM watch_progress w JOIN parts p ON p.id = w.part_id
-        WHERE w.user_id = ? ORDER BY w.drama_id`,
-    ),
+    users: (await rows.count('users', { id: userId })) > 0 ? [userId] : [],
+    tokens: tokens.map((row) => row.user_id),
+    follows: await rows.followsOf(userId),
+    likes: await rows.likesOf(userId),
+    watched: watched.map((row) => row.part_number),
   };
 }
 
@@ -93,11 +101,8 @@ async function followList(app: FastifyInstance, headers: Headers) {
   return data.list;
 }
 
-function countOf(app: FastifyInstance, drama: number): number {
-  return app.db
-    .prepare('SELECT follow_number FROM dramas WHERE id = ?')
-    .pluck()
-    .get(drama) as number;
+async function countOf(app: FastifyInstance, drama: number): Promise<number> {
+  return (await rowsOf(app).followNumber(drama))!;
 }
 
 describe('the user record', () => {
@@ -109,7 +114,7 @@ describe('the user record', () => {
     assert.deepEqual(again.user, { id: '', nickname: '' });
     // Still one account behind the empty id: the follows made with the first token are there.
     await ok(app, '/episode/add-collect', { episode_id: A }, bearer(first.token));
-    assert.equal(accountId(app, again.token), accountId(app, first.token));
+    assert.equal(await accountId(app, again.token), await accountId(app, first.token));
     assert.deepEqual(
       (await followList(app, bearer(again.token))).map((entry) => entry.episode.id),
       [A],
@@ -125,7 +130,7 @@ describe('the user record', () => {
     it(`a phone account of ${mobile} is ${nickname} with its id, also on the device sign-in`, async (t) => {
       const { app, clock } = await accountsApp(t);
       const phone = await phoneLogin(app, clock, mobile);
-      assert.deepEqual(phone.user, { id: accountId(app, phone.token), nickname });
+      assert.deepEqual(phone.user, { id: await accountId(app, phone.token), nickname });
       assert.equal(typeof phone.user.id, 'number');
       // The start-up's device sign-in with the stored token keeps the phone account.
       const restart = await deviceSignIn(app, 'phone-device', phone.token);
@@ -144,38 +149,38 @@ describe('a guest signing in by phone', () => {
     const phone = await phoneLogin(app, clock, '13800138000', { uuid: 'other-phone' });
     await ok(app, '/episode/add-collect', { episode_id: A }, phone.headers);
     await ok(app, '/episode/like', { episode_id: A }, phone.headers);
-    await ok(app, '/episode/play', { id: firstParts(app, A)[1] }, phone.headers);
-    await ok(app, '/episode/play', { id: firstParts(app, D)[2] }, phone.headers);
+    await ok(app, '/episode/play', { id: (await firstParts(app, A))[1] }, phone.headers);
+    await ok(app, '/episode/play', { id: (await firstParts(app, D))[2] }, phone.headers);
 
     // Later, on this phone, a guest follows A and B, likes A and C and watches A and D further.
     const guest = await signedIn(app, 'this-phone');
-    const guestId = accountId(app, guest.token);
+    const guestId = await accountId(app, guest.token);
     clock.advance(MINUTE);
     for (const id of [A, B])
       await ok(app, '/episode/add-collect', { episode_id: id }, guest.headers);
     for (const id of [A, C]) await ok(app, '/episode/like', { episode_id: id }, guest.headers);
-    await ok(app, '/episode/play', { id: firstParts(app, A)[4] }, guest.headers);
-    await ok(app, '/episode/play', { id: firstParts(app, D)[0] }, guest.headers);
+    await ok(app, '/episode/play', { id: (await firstParts(app, A))[4] }, guest.headers);
+    await ok(app, '/episode/play', { id: (await firstParts(app, D))[0] }, guest.headers);
     clock.advance(MINUTE);
     // The account's own play of D is the newer one.
-    await ok(app, '/episode/play', { id: firstParts(app, D)[5] }, phone.headers);
-    const countA = countOf(app, A);
-    const countC = countOf(app, C);
+    await ok(app, '/episode/play', { id: (await firstParts(app, D))[5] }, phone.headers);
+    const countA = await countOf(app, A);
+    const countC = await countOf(app, C);
 
     const signedInPhone = await phoneLogin(app, clock, '13800138000', guest.headers);
     assert.equal(signedInPhone.user.id, phone.user.id, 'the same phone account');
 
-    const { follows, likes, watched } = rowsOf(app, phone.user.id as number);
+    const { follows, likes, watched } = await heldBy(app, phone.user.id as number);
     assert.deepEqual(
       { follows, likes, watched },
       { follows: [A, B], likes: [A, C], watched: [5, 6] },
     );
-    const guestRows = rowsOf(app, guestId);
+    const guestRows = await heldBy(app, guestId);
     assert.deepEqual([guestRows.follows, guestRows.likes, guestRows.watched], [[], [], []]);
     // A was liked twice and is liked once now; C moved with its like.
-    assert.equal(countOf(app, A), countA - 1);
-    assert.equal(countOf(app, C), countC);
-    assert.deepEqual(counterMismatches(app.db, seeded), []);
+    assert.equal(await countOf(app, A), countA - 1);
+    assert.equal(await countOf(app, C), countC);
+    assert.deepEqual(await counterMismatches(rowsOf(app), seeded), []);
 
     // The account shows all of it at once: marks, counts and watched parts.
     const list = await followList(app, signedInPhone.headers);
@@ -186,7 +191,7 @@ describe('a guest signing in by phone', () => {
         [A, true, 5],
       ],
     );
-    assert.equal(list[1]!.episode.follow_number, countOf(app, A));
+    assert.equal(list[1]!.episode.follow_number, await countOf(app, A));
   });
 
   it('a second login with the same guest token moves nothing more and doubles nothing', async (t) => {
@@ -195,11 +200,11 @@ describe('a guest signing in by phone', () => {
     await ok(app, '/episode/add-collect', { episode_id: A }, guest.headers);
     await ok(app, '/episode/like', { episode_id: B }, guest.headers);
     const first = await phoneLogin(app, clock, '13800138000', guest.headers);
-    const before = rowsOf(app, first.user.id as number);
+    const before = await heldBy(app, first.user.id as number);
     const again = await phoneLogin(app, clock, '13800138000', guest.headers);
-    assert.deepEqual(rowsOf(app, again.user.id as number).follows, before.follows);
-    assert.deepEqual(rowsOf(app, again.user.id as number).likes, before.likes);
-    assert.deepEqual(counterMismatches(app.db, seeded), []);
+    assert.deepEqual((await heldBy(app, again.user.id as number)).follows, before.follows);
+    assert.deepEqual((await heldBy(app, again.user.id as number)).likes, before.likes);
+    assert.deepEqual(await counterMismatches(rowsOf(app), seeded), []);
   });
 
   const nothingMoves: [string, (app: FastifyInstance, guestToken: string) => Promise<Headers>][] = [
@@ -214,9 +219,9 @@ describe('a guest signing in by phone', () => {
       await ok(app, '/episode/add-collect', { episode_id: A }, guest.headers);
       await ok(app, '/episode/like', { episode_id: B }, guest.headers);
       const phone = await phoneLogin(app, clock, '13800138000', await headersFor(app, guest.token));
-      assert.deepEqual(rowsOf(app, phone.user.id as number).follows, []);
-      assert.deepEqual(rowsOf(app, accountId(app, guest.token)).follows, [A]);
-      assert.deepEqual(rowsOf(app, accountId(app, guest.token)).likes, [B]);
+      assert.deepEqual((await heldBy(app, phone.user.id as number)).follows, []);
+      assert.deepEqual((await heldBy(app, await accountId(app, guest.token))).follows, [A]);
+      assert.deepEqual((await heldBy(app, await accountId(app, guest.token))).likes, [B]);
     });
   }
 
@@ -228,10 +233,10 @@ describe('a guest signing in by phone', () => {
     const second = await phoneLogin(app, clock, '13911112222', first.headers);
     assert.notEqual(second.user.id, first.user.id);
     assert.equal(second.user.nickname, '用户2222');
-    assert.deepEqual(rowsOf(app, first.user.id as number).follows, [A]);
-    assert.deepEqual(rowsOf(app, first.user.id as number).likes, [A]);
-    assert.deepEqual(rowsOf(app, second.user.id as number).follows, []);
-    assert.deepEqual(counterMismatches(app.db, seeded), []);
+    assert.deepEqual((await heldBy(app, first.user.id as number)).follows, [A]);
+    assert.deepEqual((await heldBy(app, first.user.id as number)).likes, [A]);
+    assert.deepEqual((await heldBy(app, second.user.id as number)).follows, []);
+    assert.deepEqual(await counterMismatches(rowsOf(app), seeded), []);
   });
 
   it('moves all or nothing: a failure on the way leaves every row as it was', async (t) => {
@@ -239,20 +244,22 @@ describe('a guest signing in by phone', () => {
     const guest = await signedIn(app, 'this-phone');
     await ok(app, '/episode/add-collect', { episode_id: A }, guest.headers);
     await ok(app, '/episode/like', { episode_id: B }, guest.headers);
-    await ok(app, '/episode/play', { id: firstParts(app, C)[0] }, guest.headers);
+    await ok(app, '/episode/play', { id: (await firstParts(app, C))[0] }, guest.headers);
     // The last step of the move, the watched parts, fails.
-    const guestId = accountId(app, guest.token);
+    const guestId = await accountId(app, guest.token);
+    const rows = rowsOf(app);
     if (onPostgres) {
-      app.db.exec(`CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql
-                   AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`);
-      app.db.exec(`CREATE TRIGGER refuse_progress BEFORE INSERT ON watch_progress
-                   FOR EACH ROW WHEN (NEW.user_id <> ${guestId}) EXECUTE FUNCTION refuse()`);
+      await rows.run(sql`CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql
+                         AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`);
+      await rows.run(sql`CREATE TRIGGER refuse_progress BEFORE INSERT ON watch_progress
+                         FOR EACH ROW WHEN (NEW.user_id <> ${sql.lit(guestId)})
+                         EXECUTE FUNCTION refuse()`);
     } else {
-      app.db.exec(`CREATE TRIGGER refuse_progress BEFORE INSERT ON watch_progress
-                   WHEN NEW.user_id <> ${guestId}
-                   BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+      await rows.run(sql`CREATE TRIGGER refuse_progress BEFORE INSERT ON watch_progress
+                         WHEN NEW.user_id <> ${sql.lit(guestId)}
+                         BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     }
-    const before = checksum(app.db, ['sms_codes', 'sms_sends']);
+    const before = await checksum(rowsOf(app), ['sms_codes', 'sms_sends']);
     clock.advance(MINUTE);
     await post(app, '/auth/sms_code', { mobile: '13800138000' }, guest.headers);
     const res = await post(
@@ -262,7 +269,7 @@ describe('a guest signing in by phone', () => {
       guest.headers,
     );
     assert.deepEqual([res.body.ret, res.body.msg], [false, MSG.internal]);
-    assert.equal(checksum(app.db, ['sms_codes', 'sms_sends']), before);
+    assert.equal(await checksum(rowsOf(app), ['sms_codes', 'sms_sends']), before);
   });
 
   it('the cached pages show the moved likes at once', async (t) => {
@@ -296,13 +303,13 @@ describe('/auth/cancel', () => {
       const { app } = await accountsApp(t);
       const user = await signedIn(app, 'device-a');
       await ok(app, '/episode/add-collect', { episode_id: A }, user.headers);
-      const before = checksum(app.db);
+      const before = await checksum(rowsOf(app));
       const res = await post(app, '/auth/cancel', {}, headers);
       assert.deepEqual(
         [res.status, res.body],
         [401, { ret: false, msg: MSG.unauthorized, data: null }],
       );
-      assert.equal(checksum(app.db), before);
+      assert.equal(await checksum(rowsOf(app)), before);
     });
   }
 
@@ -317,31 +324,28 @@ describe('/auth/cancel', () => {
       for (const id of [A, B])
         await ok(app, '/episode/add-collect', { episode_id: id }, user.headers);
       for (const id of [A, C]) await ok(app, '/episode/like', { episode_id: id }, user.headers);
-      await ok(app, '/episode/play', { id: firstParts(app, D)[1] }, user.headers);
+      await ok(app, '/episode/play', { id: (await firstParts(app, D))[1] }, user.headers);
     }
-    const ids = users.map((user) => accountId(app, user.token));
-    const others = ids.slice(1).map((id) => rowsOf(app, id));
-    const countA = countOf(app, A);
+    const ids = await Promise.all(users.map((user) => accountId(app, user.token)));
+    const others = await Promise.all(ids.slice(1).map((id) => heldBy(app, id)));
+    const countA = await countOf(app, A);
 
     // The first device cancels, sending the second one's device id along: the token decides.
     const res = await post(app, '/auth/cancel', {}, { ...users[0]!.headers, uuid: 'device-b' });
     assert.deepEqual([res.status, res.body], [200, { ret: true, msg: MSG.ok, data: null }]);
 
-    assert.deepEqual(rowsOf(app, ids[0]!), {
+    assert.deepEqual(await heldBy(app, ids[0]!), {
       users: [],
       tokens: [],
       follows: [],
       likes: [],
       watched: [],
     });
-    assert.deepEqual(
-      ids.slice(1).map((id) => rowsOf(app, id)),
-      others,
-    );
-    assert.equal(countOf(app, A), countA - 1);
-    assert.deepEqual(counterMismatches(app.db, seeded), []);
+    assert.deepEqual(await Promise.all(ids.slice(1).map((id) => heldBy(app, id))), others);
+    assert.equal(await countOf(app, A), countA - 1);
+    assert.deepEqual(await counterMismatches(rowsOf(app), seeded), []);
     // PostgreSQL holds every reference at each statement; SQLite is asked.
-    if (!onPostgres) assert.deepEqual(app.db.pragma('foreign_key_check'), []);
+    if (!onPostgres) assert.deepEqual((await rowsOf(app).sqliteChecks()).brokenReferences, []);
 
     // The token is dead, and the cached pages no longer count the like.
     assert.equal((await post(app, '/episode/collects', {}, users[0]!.headers)).status, 401);
@@ -349,7 +353,7 @@ describe('/auth/cancel', () => {
     const list = (await ok(app, '/episode/list', { page_size: 5 }, {})) as {
       list: { id: number; follow_number: number }[];
     };
-    assert.equal(list.list.find((drama) => drama.id === A)!.follow_number, countOf(app, A));
+    assert.equal(list.list.find((drama) => drama.id === A)!.follow_number, await countOf(app, A));
   });
 
   it('ends every live token of the account', async (t) => {
@@ -365,19 +369,16 @@ describe('/auth/cancel', () => {
   it("a guest's device gets a fresh, empty account at its next device sign-in", async (t) => {
     const { app } = await accountsApp(t);
     const guest = await signedIn(app, 'device-a');
-    const oldId = accountId(app, guest.token);
+    const oldId = await accountId(app, guest.token);
     await ok(app, '/episode/add-collect', { episode_id: A }, guest.headers);
     await ok(app, '/auth/cancel', {}, guest.headers);
     // The app signs in afresh with the device id (the dead token may still be sent along).
     const fresh = await deviceSignIn(app, 'device-a', guest.token);
     assert.deepEqual(fresh.user, { id: '', nickname: '' });
-    const freshId = accountId(app, fresh.token);
+    const freshId = await accountId(app, fresh.token);
     assert.deepEqual(await followList(app, bearer(fresh.token)), []);
-    assert.deepEqual(rowsOf(app, freshId).follows, []);
-    assert.equal(
-      app.db.prepare('SELECT COUNT(*) FROM users WHERE uuid = ?').pluck().get('device-a'),
-      1,
-    );
+    assert.deepEqual((await heldBy(app, freshId)).follows, []);
+    assert.equal(await rowsOf(app).count('users', { uuid: 'device-a' }), 1);
     assert.ok(freshId > oldId, 'a new id, never the cancelled one');
   });
 
@@ -401,6 +402,6 @@ describe('/auth/cancel', () => {
     // not handed out again.
     assert.ok((again.user.id as number) > (phone.user.id as number), 'a new id');
     assert.deepEqual(await followList(app, again.headers), []);
-    assert.deepEqual(counterMismatches(app.db, seeded), []);
+    assert.deepEqual(await counterMismatches(rowsOf(app), seeded), []);
   });
 });

@@ -9,8 +9,16 @@ import type { SmsRepository } from '../src/db/store';
 import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { refuseDevelopmentSettings } from '../src/environment';
 import { MSG } from '../src/errors';
-import { tableNames } from '../reliability/support/db';
-import { accountId, bearer, build, DEV_CODE, deviceSignIn, post, testClock } from './helper';
+import {
+  accountId,
+  bearer,
+  build,
+  DEV_CODE,
+  deviceSignIn,
+  post,
+  rowsOf,
+  testClock,
+} from './helper';
 import type { SignIn } from './helper';
 
 const MOBILE = '13800138000';
@@ -303,13 +311,16 @@ describe('tokens', () => {
     }
     assert.equal(new Set(tokens).size, 3);
 
-    const hashes = app.db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    const rows = rowsOf(app);
+    const hashes = (await rows.db.selectFrom('tokens').select('token_hash').execute()).map(
+      (row) => row.token_hash,
+    );
     const sha = (s: string) => createHash('sha256').update(s).digest('hex');
     assert.deepEqual(new Set(hashes), new Set(tokens.map(sha)));
 
     // No table holds a token, or a code, in the clear.
     const dump = JSON.stringify(
-      tableNames(app.db).map((table) => app.db.prepare(`SELECT * FROM "${table}"`).all()),
+      await Promise.all((await rows.tableNames()).map((table) => rows.everyRow(table))),
     );
     for (const token of tokens) assert.ok(!dump.includes(token));
   });
@@ -317,7 +328,7 @@ describe('tokens', () => {
   it('a pending code is not stored in the clear', async (t) => {
     const app = await build(t);
     await sendCode(app);
-    const row = app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
+    const row = await rowsOf(app).db.selectFrom('sms_codes').selectAll().executeTakeFirst();
     assert.ok(!JSON.stringify(row).includes(DEV_CODE));
   });
 
@@ -357,9 +368,9 @@ describe('/auth/login-by-uuid', () => {
     const app = await build(t);
     const first = await deviceSignIn(app, 'device-a');
     assert.deepEqual(first.user, { id: '', nickname: '' });
-    const firstId = accountId(app, first.token);
-    assert.equal(accountId(app, (await deviceSignIn(app, 'device-a')).token), firstId);
-    assert.notEqual(accountId(app, (await deviceSignIn(app, 'device-b')).token), firstId);
+    const firstId = await accountId(app, first.token);
+    assert.equal(await accountId(app, (await deviceSignIn(app, 'device-a')).token), firstId);
+    assert.notEqual(await accountId(app, (await deviceSignIn(app, 'device-b')).token), firstId);
   });
 
   it('with a live token keeps that user and gives a new token beside it', async (t) => {
@@ -376,15 +387,15 @@ describe('/auth/login-by-uuid', () => {
   it('with a dead token falls back to the device account', async (t) => {
     const clock = testClock();
     const app = await build(t, { now: clock.now });
-    const device = accountId(app, (await deviceSignIn(app, 'device-a')).token);
+    const device = await accountId(app, (await deviceSignIn(app, 'device-a')).token);
     await sendCode(app);
     const phone = (await login(app, DEV_CODE)).body.data;
     clock.advance(30 * 24 * 60 * MINUTE);
     const res = await deviceSignIn(app, 'device-a', phone.token);
     assert.deepEqual(res.user, { id: '', nickname: '' });
-    assert.equal(accountId(app, res.token), device);
+    assert.equal(await accountId(app, res.token), device);
     const made = await deviceSignIn(app, 'device-b', 'A'.repeat(43));
-    assert.notEqual(accountId(app, made.token), device);
+    assert.notEqual(await accountId(app, made.token), device);
   });
 
   it('never yields a phone account from a uuid alone', async (t) => {
@@ -392,7 +403,7 @@ describe('/auth/login-by-uuid', () => {
     await sendCode(app, MOBILE, 'shared-device');
     const phone = (await login(app, DEV_CODE, MOBILE, { uuid: 'shared-device' })).body.data;
     const device = await deviceSignIn(app, 'shared-device');
-    assert.notEqual(accountId(app, device.token), phone.user.id);
+    assert.notEqual(await accountId(app, device.token), phone.user.id);
     assert.deepEqual(device.user, { id: '', nickname: '' });
   });
 

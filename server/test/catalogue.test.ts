@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { MSG } from '../src/errors';
-import { build, post, signedIn } from './helper';
+import { build, post, rowsOf, signedIn } from './helper';
 
 interface Drama {
   id: number;
@@ -79,28 +79,37 @@ async function allPages<T>(
 }
 
 function dramaOf(app: FastifyInstance, id: number) {
-  return app.db.prepare('SELECT * FROM dramas WHERE id = ?').get(id) as Drama & {
-    feed_rank: number;
-  };
+  return rowsOf(app)
+    .db.selectFrom('dramas')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 }
 
 /** A drama with at least `parts` parts. */
-function dramaWithParts(app: FastifyInstance, parts: number, skip = 0): number {
-  return app.db
-    .prepare('SELECT id FROM dramas WHERE episode_number >= ? ORDER BY id LIMIT 1 OFFSET ?')
-    .pluck()
-    .get(parts, skip) as number;
+async function dramaWithParts(app: FastifyInstance, parts: number, skip = 0): Promise<number> {
+  const row = await rowsOf(app)
+    .db.selectFrom('dramas')
+    .select('id')
+    .where('episode_number', '>=', parts)
+    .orderBy('id')
+    .limit(1)
+    .offset(skip)
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-function dramaWithoutParts(app: FastifyInstance): number {
-  return app.db.prepare('SELECT id FROM dramas WHERE episode_number = 0').pluck().get() as number;
+async function dramaWithoutParts(app: FastifyInstance): Promise<number> {
+  const row = await rowsOf(app)
+    .db.selectFrom('dramas')
+    .select('id')
+    .where('episode_number', '=', 0)
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-function partIds(app: FastifyInstance, dramaId: number): number[] {
-  return app.db
-    .prepare('SELECT id FROM parts WHERE drama_id = ? ORDER BY part_number')
-    .pluck()
-    .all(dramaId) as number[];
+function partIds(app: FastifyInstance, dramaId: number): Promise<number[]> {
+  return rowsOf(app).partIds(dramaId);
 }
 
 const idOfEntry = {
@@ -120,11 +129,12 @@ describe('paging', () => {
   for (const [url, size] of sizes) {
     it(`${url} in pages of ${size} covers everything once, in order`, async (t) => {
       const app = await build(t);
-      const sql =
+      const dramas = rowsOf(app).db.selectFrom('dramas').select('id');
+      const inOrder =
         url === '/episode/home'
-          ? 'SELECT id FROM dramas WHERE episode_number > 0 ORDER BY feed_rank, id'
-          : 'SELECT id FROM dramas ORDER BY id';
-      const expected = app.db.prepare(sql).pluck().all() as number[];
+          ? dramas.where('episode_number', '>', 0).orderBy('feed_rank').orderBy('id')
+          : dramas.orderBy('id');
+      const expected = (await inOrder.execute()).map((row) => row.id);
       const { maxPage, pages } = await allPages<never>(app, url, size);
       assert.equal(maxPage, Math.ceil(expected.length / size));
       pages.slice(0, -1).forEach((page) => assert.equal(page.length, size));
@@ -167,10 +177,9 @@ describe('paging', () => {
   it('the follow list pages like the others', async (t) => {
     const app = await build(t);
     const { headers } = await signedIn(app);
-    const ids = app.db
-      .prepare('SELECT id FROM dramas ORDER BY id LIMIT 25')
-      .pluck()
-      .all() as number[];
+    const ids = (
+      await rowsOf(app).db.selectFrom('dramas').select('id').orderBy('id').limit(25).execute()
+    ).map((row) => row.id);
     for (const id of ids) await data(app, '/episode/add-collect', { episode_id: id }, headers);
     const { maxPage, pages } = await allPages<FollowEntry>(app, '/episode/collects', 20, headers);
     assert.equal(maxPage, 2);
@@ -252,7 +261,7 @@ describe('records', () => {
         /^http:\/\/192\.168\.1\.20:8080\/media\/covers\/cover-\d\d\.jpg$/,
       );
       assert.equal(first_part.part_number, 1);
-      assert.equal(first_part.id, partIds(app, episode.id)[0]);
+      assert.equal(first_part.id, (await partIds(app, episode.id))[0]);
       assert.match(
         first_part.play_url!,
         /^http:\/\/192\.168\.1\.20:8080\/media\/clips\/clip-\d\.mp4$/,
@@ -284,14 +293,14 @@ describe('records', () => {
       method: 'POST',
       url: '/episode/play',
       headers: { host: 'evil.example/"><script>', 'content-type': 'application/json' },
-      payload: { id: partIds(app, dramaWithParts(app, 1))[0] },
+      payload: { id: (await partIds(app, await dramaWithParts(app, 1)))[0] },
     });
     assert.equal(new URL(res.json().data as string).host, 'localhost');
   });
 
   it('the seed has the shapes the screens must cope with', async (t) => {
     const app = await build(t);
-    const rows = app.db.prepare('SELECT * FROM dramas').all() as Drama[];
+    const rows = await rowsOf(app).db.selectFrom('dramas').selectAll().execute();
     assert.ok(rows.length >= 60);
     for (const parts of [0, 1, 12, 30, 31, 75, 80]) {
       const shaped = rows.filter((d) => d.episode_number === parts);
@@ -312,17 +321,14 @@ describe('records', () => {
     assert.ok(rows.some((d) => d.tags !== '' && !d.tags.includes(',')));
     assert.ok(rows.some((d) => d.follow_number === 0));
     for (const d of rows) {
-      const count = app.db
-        .prepare('SELECT COUNT(*) FROM parts WHERE drama_id = ?')
-        .pluck()
-        .get(d.id);
+      const count = await rowsOf(app).count('parts', { drama_id: d.id });
       assert.equal(count, d.episode_number, `parts of ${d.id}`);
     }
   });
 
   it('/episode/parts answers the drama and its parts in playing order', async (t) => {
     const app = await build(t);
-    const id = dramaWithParts(app, 31);
+    const id = await dramaWithParts(app, 31);
     for (const episodeId of [id, String(id)]) {
       const answer = await data<{ episode: Drama; parts: Part[] }>(app, '/episode/parts', {
         episode_id: episodeId,
@@ -336,19 +342,23 @@ describe('records', () => {
       );
       assert.deepEqual(
         answer.parts.map((part) => part.id),
-        partIds(app, id),
+        await partIds(app, id),
       );
     }
     const empty = await data<{ parts: Part[] }>(app, '/episode/parts', {
-      episode_id: dramaWithoutParts(app),
+      episode_id: await dramaWithoutParts(app),
     });
     assert.deepEqual(empty.parts, []);
   });
 
   it('/episode/play answers the clip address of the part', async (t) => {
     const app = await build(t);
-    const [partId] = partIds(app, dramaWithParts(app, 2));
-    const clip = app.db.prepare('SELECT clip FROM parts WHERE id = ?').pluck().get(partId);
+    const [partId] = await partIds(app, await dramaWithParts(app, 2));
+    const { clip } = await rowsOf(app)
+      .db.selectFrom('parts')
+      .select('clip')
+      .where('id', '=', partId!)
+      .executeTakeFirstOrThrow();
     const url = await data<string>(app, '/episode/play', { id: String(partId) });
     assert.equal(url, `http://localhost:80/media/${String(clip)}`);
   });
@@ -362,7 +372,7 @@ describe('records', () => {
     assert.ok(banners.length >= 3);
     for (const banner of banners) {
       assert.equal(typeof banner.id, 'number');
-      assert.ok(dramaOf(app, banner.episode_id).episode_number > 0);
+      assert.ok((await dramaOf(app, banner.episode_id)).episode_number > 0);
       assert.match(banner.image, /^http:\/\/localhost:80\/media\/banners\/banner-\d\.jpg$/);
     }
   });
@@ -404,8 +414,8 @@ describe('likes', () => {
     const app = await build(t);
     const a = await signedIn(app, 'device-a');
     const b = await signedIn(app, 'device-b');
-    const id = dramaWithParts(app, 1);
-    const start = dramaOf(app, id).follow_number;
+    const id = await dramaWithParts(app, 1);
+    const start = (await dramaOf(app, id)).follow_number;
     const countOnList = async (headers: Headers) => {
       const list = await data<Paged<Drama>>(
         app,
@@ -427,7 +437,7 @@ describe('likes', () => {
     assert.deepEqual(await countOnList({}), [start + 1, false]);
 
     await data(app, '/episode/like', { episode_id: String(id) }, b.headers);
-    assert.equal(dramaOf(app, id).follow_number, start + 2);
+    assert.equal((await dramaOf(app, id)).follow_number, start + 2);
 
     assert.deepEqual(await data(app, '/episode/like', { episode_id: id }, a.headers), {
       is_liked: false,
@@ -445,10 +455,11 @@ describe('likes', () => {
   it('never push a count below zero', async (t) => {
     const app = await build(t);
     const { headers } = await signedIn(app);
-    const id = app.db
-      .prepare('SELECT id FROM dramas WHERE follow_number = 0')
-      .pluck()
-      .get() as number;
+    const { id } = await rowsOf(app)
+      .db.selectFrom('dramas')
+      .select('id')
+      .where('follow_number', '=', 0)
+      .executeTakeFirstOrThrow();
     assert.equal(
       (await data<{ follow_number: number }>(app, '/episode/like', { episode_id: id }, headers))
         .follow_number,
@@ -467,9 +478,9 @@ describe('follows', () => {
     const app = await build(t);
     const { headers } = await signedIn(app);
     const [x, y, z] = [
-      dramaWithParts(app, 1, 0),
-      dramaWithParts(app, 1, 1),
-      dramaWithParts(app, 1, 2),
+      await dramaWithParts(app, 1, 0),
+      await dramaWithParts(app, 1, 1),
+      await dramaWithParts(app, 1, 2),
     ];
     const followed = async () =>
       (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list.map(
@@ -538,7 +549,7 @@ describe('follows', () => {
     const app = await build(t);
     const a = await signedIn(app, 'device-a');
     const b = await signedIn(app, 'device-b');
-    const id = dramaWithParts(app, 1);
+    const id = await dramaWithParts(app, 1);
     await data(app, '/episode/add-collect', { episode_id: id }, a.headers);
     await data(app, '/episode/like', { episode_id: id }, a.headers);
 
@@ -560,8 +571,8 @@ describe('the watched part', () => {
   it('is absent until a part is played, then the last one played', async (t) => {
     const app = await build(t);
     const { headers } = await signedIn(app);
-    const id = dramaWithParts(app, 5);
-    const parts = partIds(app, id);
+    const id = await dramaWithParts(app, 5);
+    const parts = await partIds(app, id);
     await data(app, '/episode/add-collect', { episode_id: id }, headers);
     const entry = async () =>
       (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list[0]!;
@@ -579,8 +590,8 @@ describe('the watched part', () => {
   it('played before the follow shows from the start, and stays after unfollow and follow', async (t) => {
     const app = await build(t);
     const { headers } = await signedIn(app);
-    const id = dramaWithParts(app, 5);
-    const parts = partIds(app, id);
+    const id = await dramaWithParts(app, 5);
+    const parts = await partIds(app, id);
     await data(app, '/episode/play', { id: parts[3] }, headers);
     await data(app, '/episode/add-collect', { episode_id: id }, headers);
     const entry = async () =>
@@ -595,8 +606,8 @@ describe('the watched part', () => {
     const app = await build(t);
     const a = await signedIn(app, 'device-a');
     const b = await signedIn(app, 'device-b');
-    const id = dramaWithParts(app, 5);
-    const parts = partIds(app, id);
+    const id = await dramaWithParts(app, 5);
+    const parts = await partIds(app, id);
     await data(app, '/episode/add-collect', { episode_id: id }, a.headers);
     await data(app, '/episode/add-collect', { episode_id: id }, b.headers);
     await data(app, '/episode/play', { id: parts[3] }, b.headers);
@@ -610,7 +621,7 @@ describe('the watched part', () => {
   it('is absent for a drama without parts', async (t) => {
     const app = await build(t);
     const { headers } = await signedIn(app);
-    await data(app, '/episode/add-collect', { episode_id: dramaWithoutParts(app) }, headers);
+    await data(app, '/episode/add-collect', { episode_id: await dramaWithoutParts(app) }, headers);
     const [entry] = (await data<Paged<FollowEntry>>(app, '/episode/collects', {}, headers)).list;
     assert.ok(entry);
     assert.equal('part' in entry, false);

@@ -3,21 +3,39 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import type { TestContext } from 'node:test';
+import { sql } from 'kysely';
 import { migrate, openDatabase, readMigrations } from '../src/db';
 import { seedCatalogue } from '../src/db/seed';
 import { accountId, build, freshPostgres, onPostgres, post, signedIn, tempDir } from './helper';
+import { openRows } from './rows';
+import type { TestRows } from './rows';
+
+/** The rows of a SQLite handle under test, closed with it when the test ends. */
+function rowsOfHandle(t: TestContext, db: Database.Database) {
+  const rows = openRows({ handle: db });
+  t.after(() => rows.close());
+  return rows;
+}
+
+/** How many entries of sqlite_master carry `name`. */
+async function schemaEntries(rows: TestRows, name: string): Promise<number> {
+  const [row] = await rows.run(
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ${name}`,
+  );
+  return row!.n;
+}
 
 describe('migrations', () => {
-  it('apply once, in order, on a WAL database with foreign keys', (t) => {
+  it('apply once, in order, on a WAL database with foreign keys', async (t) => {
     const file = path.join(tempDir(t), 'nested', 'dir', 'db.sqlite');
     const db = openDatabase(file);
-    t.after(() => db.close());
-    const versions = db
-      .prepare('SELECT version FROM schema_migrations ORDER BY version')
-      .pluck()
-      .all();
+    const rows = rowsOfHandle(t, db);
+    const versions = await rows.run(
+      sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`,
+    );
     assert.deepEqual(
-      versions,
+      versions.map((row) => row.version),
       readMigrations().map((m) => m.version),
     );
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
@@ -36,7 +54,7 @@ describe('migrations', () => {
     assert.deepEqual(migrate(fresh, readMigrations(dir)), [2]);
   });
 
-  it('may rebuild a table others refer to: every row and reference stays, and so does the rule', (t) => {
+  it('may rebuild a table others refer to: every row and reference stays, and so does the rule', async (t) => {
     const dir = tempDir(t);
     fs.writeFileSync(
       path.join(dir, '001-parent-and-child.sql'),
@@ -45,7 +63,7 @@ describe('migrations', () => {
                            parent_id INTEGER NOT NULL REFERENCES parent(id) ON DELETE CASCADE);`,
     );
     const db = new Database(':memory:');
-    t.after(() => db.close());
+    const rows = rowsOfHandle(t, db);
     db.pragma('foreign_keys = ON');
     migrate(db, readMigrations(dir));
     db.exec(
@@ -59,16 +77,16 @@ describe('migrations', () => {
        ALTER TABLE parent_new RENAME TO parent;`,
     );
     assert.deepEqual(migrate(db, readMigrations(dir)), [2]);
-    assert.deepEqual(db.prepare('SELECT id, parent_id FROM child ORDER BY id').all(), [
+    assert.deepEqual(await rows.run(sql`SELECT id, parent_id FROM child ORDER BY id`), [
       { id: 10, parent_id: 1 },
       { id: 20, parent_id: 2 },
     ]);
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-    db.prepare('DELETE FROM parent WHERE id = 1').run();
-    assert.deepEqual(db.prepare('SELECT id FROM child').pluck().all(), [20]);
+    await rows.run(sql`DELETE FROM parent WHERE id = 1`);
+    assert.deepEqual(await rows.run(sql`SELECT id FROM child`), [{ id: 20 }]);
   });
 
-  it('a migration that leaves a broken reference is rolled back', (t) => {
+  it('a migration that leaves a broken reference is rolled back', async (t) => {
     const dir = tempDir(t);
     fs.writeFileSync(
       path.join(dir, '001-orphan.sql'),
@@ -77,17 +95,14 @@ describe('migrations', () => {
        INSERT INTO child VALUES (7);`,
     );
     const db = new Database(':memory:');
-    t.after(() => db.close());
+    const rows = rowsOfHandle(t, db);
     db.pragma('foreign_keys = ON');
     assert.throws(() => migrate(db, readMigrations(dir)), /breaks 1 references/);
-    assert.equal(
-      db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'child'").pluck().get(),
-      0,
-    );
+    assert.equal(await schemaEntries(rows, 'child'), 0);
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
   });
 
-  it('a database from before account ids were kept unique keeps its rows and stops reusing ids', (t) => {
+  it('a database from before account ids were kept unique keeps its rows and stops reusing ids', async (t) => {
     const file = path.join(tempDir(t), 'old.sqlite');
     const old = new Database(file);
     old.pragma('foreign_keys = ON');
@@ -102,57 +117,65 @@ describe('migrations', () => {
               INSERT INTO likes (user_id, drama_id, created_at) VALUES (2, 102, 0);`);
     old.close();
 
-    const db = openDatabase(file);
-    t.after(() => db.close());
-    const rows = (sql: string) => db.prepare(sql).all();
-    assert.deepEqual(rows('SELECT id, uuid FROM users ORDER BY id'), [
+    const rows = rowsOfHandle(t, openDatabase(file));
+    const { db } = rows;
+    assert.deepEqual(await db.selectFrom('users').select(['id', 'uuid']).orderBy('id').execute(), [
       { id: 1, uuid: 'device-1' },
       { id: 2, uuid: 'device-2' },
     ]);
-    assert.deepEqual(rows('SELECT user_id, token_hash FROM tokens'), [
+    assert.deepEqual(await db.selectFrom('tokens').select(['user_id', 'token_hash']).execute(), [
       { user_id: 2, token_hash: 'h' },
     ]);
-    assert.deepEqual(rows('SELECT user_id, drama_id FROM follows'), [
+    assert.deepEqual(await db.selectFrom('follows').select(['user_id', 'drama_id']).execute(), [
       { user_id: 2, drama_id: 101 },
     ]);
-    assert.deepEqual(rows('SELECT user_id, drama_id FROM likes'), [{ user_id: 2, drama_id: 102 }]);
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.deepEqual(await db.selectFrom('likes').select(['user_id', 'drama_id']).execute(), [
+      { user_id: 2, drama_id: 102 },
+    ]);
+    assert.deepEqual((await rows.sqliteChecks()).brokenReferences, []);
     // The newest account goes; the next one does not get its id.
-    db.prepare('DELETE FROM users WHERE id = 2').run();
-    assert.deepEqual(rows('SELECT user_id FROM follows'), []);
-    db.prepare("INSERT INTO users (uuid, created_at) VALUES ('device-3', 0)").run();
-    assert.equal(db.prepare("SELECT id FROM users WHERE uuid = 'device-3'").pluck().get(), 3);
+    await db.deleteFrom('users').where('id', '=', 2).execute();
+    assert.deepEqual(await db.selectFrom('follows').select('user_id').execute(), []);
+    await db.insertInto('users').values({ uuid: 'device-3', created_at: 0 }).execute();
+    const made = await db
+      .selectFrom('users')
+      .select('id')
+      .where('uuid', '=', 'device-3')
+      .executeTakeFirst();
+    assert.equal(made?.id, 3);
   });
 
-  it('a failing migration leaves nothing behind', (t) => {
+  it('a failing migration leaves nothing behind', async (t) => {
     const dir = tempDir(t);
     fs.writeFileSync(path.join(dir, '001-broken.sql'), 'CREATE TABLE b (x); CREATE TABLE b (x);');
     const db = new Database(':memory:');
-    t.after(() => db.close());
+    const rows = rowsOfHandle(t, db);
     assert.throws(() => migrate(db, readMigrations(dir)));
-    assert.equal(
-      db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'b'").pluck().get(),
-      0,
-    );
-    assert.equal(
-      db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 1').pluck().get(),
-      0,
+    assert.equal(await schemaEntries(rows, 'b'), 0);
+    assert.deepEqual(
+      await rows.run(sql`SELECT version FROM schema_migrations WHERE version = 1`),
+      [],
     );
   });
 });
 
 describe('seed', () => {
-  it('is the same catalogue on every fresh database', () => {
-    const dump = () => {
+  it('is the same catalogue on every fresh database', async () => {
+    const dump = async () => {
       const db = openDatabase(':memory:');
       seedCatalogue(db);
-      const rows = ['dramas', 'parts', 'banners'].map((table) =>
-        db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
-      );
-      db.close();
-      return rows;
+      const rows = openRows({ handle: db });
+      try {
+        return await Promise.all(
+          (['dramas', 'parts', 'banners'] as const).map((table) =>
+            rows.db.selectFrom(table).selectAll().orderBy('id').execute(),
+          ),
+        );
+      } finally {
+        await rows.close();
+      }
     };
-    assert.deepEqual(dump(), dump());
+    assert.deepEqual(await dump(), await dump());
   });
 
   it('runs only on an empty catalogue', () => {
@@ -178,7 +201,7 @@ describe('a restart', () => {
     const databaseUrl = database?.url;
     const first = await build(t, { dbPath, databaseUrl });
     const { headers, token } = await signedIn(first);
-    const id = accountId(first, token);
+    const id = await accountId(first, token);
     await post(first, '/episode/add-collect', { episode_id: 101 }, headers);
     await first.close();
 
@@ -195,6 +218,6 @@ describe('a restart', () => {
       [101],
     );
     const again = await post<{ token: string }>(second, '/auth/login-by-uuid', {}, headers);
-    assert.equal(accountId(second, again.body.data.token), id);
+    assert.equal(await accountId(second, again.body.data.token), id);
   });
 });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { MSG } from '../src/errors';
 import { logCapture } from '../reliability/support/logs';
-import { build, onPostgres, post, signedIn } from './helper';
+import { build, post, signedIn } from './helper';
 
 // Nothing a client sends may surface as a framework error, a stack or a non-200 status
 // (apart from the 401 of the endpoints that need a user).
@@ -136,8 +136,7 @@ describe('internal errors', () => {
   it('a failing database answers a short message and no detail', async (t) => {
     const app = await build(t);
     await app.ready();
-    if (onPostgres) await app.repos.close();
-    else app.db.close();
+    await app.repos.close();
     assertRefusal(
       await app.inject({ method: 'POST', url: '/episode/list', headers: json, payload: '{}' }),
       MSG.internal,

@@ -6,10 +6,11 @@ import type { TestContext } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
-import { hashToken } from '../src/auth/tokens';
 import { DEFAULT_LIMITS } from '../src/limits';
-import { syncPostgres } from './pg-sync';
 import type { Limits } from '../src/limits';
+import { isPostgresUrl } from '../src/db/postgres-store';
+import { openRows } from './rows';
+import type { TestRows } from './rows';
 
 export const DEV_CODE = '246810';
 
@@ -76,11 +77,12 @@ export async function build(
   opts: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
   const dir = tempDir(t);
+  const dbPath = opts.dbPath ?? path.join(dir, 'test.sqlite');
   const database = onPostgres && opts.databaseUrl === undefined ? await freshPostgres() : null;
   const databaseUrl = opts.databaseUrl ?? database?.url;
   const app = await buildApp({
     databaseUrl,
-    dbPath: path.join(dir, 'test.sqlite'),
+    dbPath,
     smsDevCode: DEV_CODE,
     nodeEnv: 'test',
     limits: UNREACHED_LIMITS,
@@ -90,13 +92,26 @@ export async function build(
     ...opts,
   });
   t.after(() => app.close());
-  if (onPostgres && databaseUrl !== undefined) {
-    const db = syncPostgres(databaseUrl);
-    app.decorate('db', db);
-    t.after(() => db.end());
-  }
+  let rows: TestRows | null = null;
+  opened.set(
+    app,
+    () => (rows ??= openRows(isPostgresUrl(databaseUrl) ? { url: databaseUrl } : { file: dbPath })),
+  );
+  t.after(() => rows?.close());
   if (database) t.after(database.drop);
   return app;
+}
+
+const opened = new WeakMap<FastifyInstance, () => TestRows>();
+
+/**
+ * The rows of an app that `build` made, on a connection of the test's own: opened on first
+ * use, closed when the test ends.
+ */
+export function rowsOf(app: FastifyInstance): TestRows {
+  const open = opened.get(app);
+  if (!open) throw new Error('rowsOf takes an app that build() made');
+  return open();
 }
 
 export interface Answer<T = unknown> {
@@ -152,11 +167,8 @@ export async function signedIn(app: FastifyInstance, uuid = 'device-a') {
 }
 
 /** The account a live token belongs to: guests show no id on the wire, so ask the server. */
-export function accountId(app: FastifyInstance, token: string): number {
-  const id = app.db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
-    .get(hashToken(token), app.clock()) as number | undefined;
+export async function accountId(app: FastifyInstance, token: string): Promise<number> {
+  const id = await rowsOf(app).liveAccount(token, app.clock());
   if (id === undefined) throw new Error('no live account for this token');
   return id;
 }

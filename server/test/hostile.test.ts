@@ -9,7 +9,7 @@ import { MSG } from '../src/errors';
 import { MISSING_WEB_BUILD_HTML } from '../src/routes/static';
 import { checksum } from '../reliability/support/db';
 import { envelopeProblem } from '../reliability/support/envelope';
-import { accountId, build, DEV_CODE, post, signedIn, testClock } from './helper';
+import { accountId, build, DEV_CODE, post, rowsOf, signedIn, testClock } from './helper';
 
 // Bad values, field by field. Each must be refused with the field's own message and leave every
 // row of the database as it was: no half-done follow, no counted wrong try, no stray account.
@@ -211,7 +211,7 @@ describe('bad values are refused and change nothing', () => {
     for (const url of urls) {
       it(`${url}: ${values.length} bad ${field} values, and ${field} missing`, async (t) => {
         const { app, headers } = await busyApp(t);
-        const before = checksum(app.db);
+        const before = await checksum(rowsOf(app));
         const bodies: [string, Body][] = values.map((value) => [
           JSON.stringify(value),
           { ...base, [field]: value },
@@ -220,7 +220,7 @@ describe('bad values are refused and change nothing', () => {
         for (const [name, body] of bodies) {
           const res = await send(app, url, body, headers);
           assert.deepEqual([res.status, res.body.ret, res.body.msg], [200, false, msg], name);
-          assert.equal(checksum(app.db), before, `${name} changed the database`);
+          assert.equal(await checksum(rowsOf(app)), before, `${name} changed the database`);
         }
       });
     }
@@ -235,11 +235,11 @@ describe('bad values are refused and change nothing', () => {
   ];
   it('numbers past what JavaScript holds', async (t) => {
     const { app, headers } = await busyApp(t);
-    const before = checksum(app.db);
+    const before = await checksum(rowsOf(app));
     for (const [url, text, msg] of bigNumbers) {
       const res = await send(app, url, text, headers);
       assert.deepEqual([res.body.ret, res.body.msg], [false, msg], text);
-      assert.equal(checksum(app.db), before, text);
+      assert.equal(await checksum(rowsOf(app)), before, text);
     }
   });
 
@@ -254,7 +254,7 @@ describe('bad values are refused and change nothing', () => {
   ];
   it('ids of the right shape that name nothing', async (t) => {
     const { app, headers } = await busyApp(t);
-    const before = checksum(app.db);
+    const before = await checksum(rowsOf(app));
     for (const [url, body, msg] of unknown) {
       const res = await send(app, url, body, headers);
       assert.deepEqual(
@@ -262,7 +262,7 @@ describe('bad values are refused and change nothing', () => {
         [false, msg],
         `${url} ${JSON.stringify(body)}`,
       );
-      assert.equal(checksum(app.db), before);
+      assert.equal(await checksum(rowsOf(app)), before);
     }
   });
 
@@ -278,11 +278,11 @@ describe('bad values are refused and change nothing', () => {
   ];
   it('/auth/login-by-uuid: bad device ids make no account', async (t) => {
     const { app } = await busyApp(t);
-    const before = checksum(app.db);
+    const before = await checksum(rowsOf(app));
     for (const [name, uuid, msg] of uuids) {
       const res = await send(app, '/auth/login-by-uuid', {}, uuid === undefined ? {} : { uuid });
       assert.deepEqual([res.body.ret, res.body.msg], [false, msg], name);
-      assert.equal(checksum(app.db), before, name);
+      assert.equal(await checksum(rowsOf(app)), before, name);
     }
   });
 });
@@ -298,12 +298,12 @@ describe('size limits', () => {
 
   it('a body one byte over the limit is refused and changes nothing; at the limit it is taken', async (t) => {
     const { app, headers } = await busyApp(t);
-    const before = checksum(app.db);
+    const before = await checksum(rowsOf(app));
     for (const text of [bodyOf(BODY_LIMIT + 1), bodyOf(BODY_LIMIT + 1, '字')]) {
       assert.equal(Buffer.byteLength(text), BODY_LIMIT + 1);
       const res = await send(app, '/episode/add-collect', text, headers);
       assert.deepEqual([res.body.ret, res.body.msg], [false, MSG.tooLarge]);
-      assert.equal(checksum(app.db), before);
+      assert.equal(await checksum(rowsOf(app)), before);
     }
     const atLimit = bodyOf(BODY_LIMIT, '字');
     assert.ok(atLimit.length < BODY_LIMIT, 'the limit counts bytes, not characters');
@@ -333,7 +333,7 @@ describe('size limits', () => {
         MSG.badContentType,
       ],
     ];
-    const before = checksum(app.db);
+    const before = await checksum(rowsOf(app));
     for (const [name, url, extra, status, msg] of cases) {
       const res = await fetch(base + url, {
         method: 'POST',
@@ -342,7 +342,7 @@ describe('size limits', () => {
       });
       assert.equal(res.status, status, name);
       assert.deepEqual(await res.json(), { ret: false, msg, data: null }, name);
-      assert.equal(checksum(app.db), before, name);
+      assert.equal(await checksum(rowsOf(app)), before, name);
     }
   });
 });
@@ -371,7 +371,7 @@ describe('requests the HTTP parser refuses', () => {
     const { app, token } = await busyApp(t);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;
-    const before = checksum(app.db);
+    const before = await checksum(rowsOf(app));
     const requests: [string, string, string][] = [
       ...cases.map(([name, rest, msg]): [string, string, string] => [
         name,
@@ -393,7 +393,7 @@ describe('requests the HTTP parser refuses', () => {
       assert.match(head, /^HTTP\/1\.1 200 /, `${name}: ${head}`);
       assert.match(head, /content-type: application\/json/i, name);
       assert.deepEqual(JSON.parse(body), { ret: false, msg, data: null }, name);
-      assert.equal(checksum(app.db), before, name);
+      assert.equal(await checksum(rowsOf(app)), before, name);
     }
   });
 });
@@ -424,7 +424,7 @@ describe('extra fields are ignored', () => {
     await post(app, '/episode/add-collect', { episode_id: 120 }, victim.headers);
     await post(app, '/episode/like', { episode_id: 121 }, victim.headers);
     const actor = await signedIn(app, 'actor-device');
-    const more = withExtras ? extras(accountId(app, victim.token)) : {};
+    const more = withExtras ? extras(await accountId(app, victim.token)) : {};
     const calls: [string, Record<string, unknown>, Headers][] = [
       ['/episode/add-collect', { episode_id: 105 }, actor.headers],
       ['/episode/add-collect', { episode_id: 120 }, actor.headers],
@@ -455,7 +455,10 @@ describe('extra fields are ignored', () => {
     const spiked = await script(t, true);
     assert.deepEqual(spiked.answers, plain.answers);
     const random = ['tokens', 'sms_codes', 'schema_migrations'];
-    assert.equal(checksum(spiked.app.db, random), checksum(plain.app.db, random));
+    assert.equal(
+      await checksum(rowsOf(spiked.app), random),
+      await checksum(rowsOf(plain.app), random),
+    );
 
     // Spelled out for the victim: their follow and like are where they were.
     const { app, victim } = spiked;
@@ -469,15 +472,18 @@ describe('extra fields are ignored', () => {
       list.body.data.list.map((entry) => entry.episode.id),
       [120],
     );
-    const liked = app.db.prepare('SELECT drama_id FROM likes WHERE user_id = ?').pluck();
-    assert.deepEqual(liked.all(accountId(app, victim.token)), [121]);
-    const phone = app.db.prepare('SELECT nickname, source FROM users WHERE mobile = ?').get(MOBILE);
+    assert.deepEqual(await rowsOf(app).likesOf(await accountId(app, victim.token)), [121]);
+    const phone = await rowsOf(app)
+      .db.selectFrom('users')
+      .select(['nickname', 'source'])
+      .where('mobile', '=', MOBILE)
+      .executeTakeFirst();
     assert.deepEqual(phone, { nickname: '用户8000', source: null });
   });
 
   it('a body that tries to pollute the prototype is refused whole', async (t) => {
     const { app, headers } = await busyApp(t);
-    const before = checksum(app.db);
+    const before = await checksum(rowsOf(app));
     for (const text of [
       '{"episode_id":107,"__proto__":{"user_id":1}}',
       '{"episode_id":107,"constructor":{"prototype":{"user_id":1}}}',
@@ -485,7 +491,7 @@ describe('extra fields are ignored', () => {
       const res = await send(app, '/episode/add-collect', text, headers);
       assert.deepEqual([res.body.ret, res.body.msg], [false, MSG.badJson], text);
     }
-    assert.equal(checksum(app.db), before);
+    assert.equal(await checksum(rowsOf(app)), before);
     assert.equal(({} as Record<string, unknown>).user_id, undefined);
   });
 });

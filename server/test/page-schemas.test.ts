@@ -12,7 +12,7 @@ import {
   feedPageAnswer,
   followPageAnswer,
 } from '../src/schemas';
-import { accountId, build, signedIn } from './helper';
+import { accountId, build, rowsOf, signedIn } from './helper';
 
 // Feed, list, follow and like-list pages go out as bytes written ahead of time, so Fastify's
 // serializer never holds them to their response schemas. Here every kind of page, as each kind
@@ -81,20 +81,27 @@ describe('cached pages match their response schemas', () => {
   it('every page kind, for a guest, a user with marks on the page and one without', async (t) => {
     const check = await strictAjv(t);
     const app = await build(t);
-    const feedIds = app.db
-      .prepare(
-        `SELECT d.id FROM dramas d JOIN parts p ON p.drama_id = d.id AND p.part_number = 1
-          ORDER BY d.feed_rank, d.id LIMIT 2`,
-      )
-      .pluck()
-      .all() as number[];
-    app.db
-      .prepare('UPDATE dramas SET name = ?, title = ?, tags = ? WHERE id = ?')
-      .run(AWKWARD.name, AWKWARD.title, AWKWARD.tags, feedIds[0]);
-    const noParts = app.db
-      .prepare('SELECT id FROM dramas WHERE episode_number = 0 LIMIT 1')
-      .pluck()
-      .get() as number;
+    const rows = rowsOf(app);
+    const feedIds = (
+      await rows.db
+        .selectFrom('dramas as d')
+        .innerJoin('parts as p', (join) =>
+          join.onRef('p.drama_id', '=', 'd.id').on('p.part_number', '=', 1),
+        )
+        .select('d.id')
+        .orderBy('d.feed_rank')
+        .orderBy('d.id')
+        .limit(2)
+        .execute()
+    ).map((row) => row.id);
+    // Before any page is asked for, so no cached page holds the old text.
+    await rows.db.updateTable('dramas').set(AWKWARD).where('id', '=', feedIds[0]!).execute();
+    const { id: noParts } = await rows.db
+      .selectFrom('dramas')
+      .select('id')
+      .where('episode_number', '=', 0)
+      .limit(1)
+      .executeTakeFirstOrThrow();
 
     // One user follows and likes across every page kind: a drama on the first feed page, one
     // on the second list page, one without parts, and has played a part of one of them.
@@ -105,10 +112,7 @@ describe('cached pages match their response schemas', () => {
     }
     await answer(app, '/episode/like', { episode_id: feedIds[1] }, marked.headers);
     await answer(app, '/episode/like', { episode_id: 122 }, marked.headers);
-    const firstPart = app.db
-      .prepare('SELECT id FROM parts WHERE drama_id = ? AND part_number = 1')
-      .pluck()
-      .get(feedIds[0]) as number;
+    const [firstPart] = await rows.partIds(feedIds[0]!);
     await answer(app, '/episode/play', { id: firstPart }, marked.headers);
     await answer(app, '/episode/add-collect', { episode_id: 130 }, plain.headers);
 
@@ -152,14 +156,17 @@ describe('cached pages match their response schemas', () => {
     const app = await build(t);
     const marked = await signedIn(app, 'marked');
     const origin = 'http://localhost:80';
-    const row = app.db.prepare('SELECT * FROM dramas WHERE id = 101').get() as DramaRow;
-    app.db
-      .prepare('UPDATE dramas SET name = ?, title = ?, tags = ? WHERE id = 101')
-      .run(AWKWARD.name, AWKWARD.title, AWKWARD.tags);
+    const rows = rowsOf(app);
+    const row: DramaRow = await rows.db
+      .selectFrom('dramas')
+      .selectAll()
+      .where('id', '=', 101)
+      .executeTakeFirstOrThrow();
+    await rows.db.updateTable('dramas').set(AWKWARD).where('id', '=', 101).execute();
     const awkward = { ...row, ...AWKWARD };
     await answer(app, '/episode/like', { episode_id: 101 }, marked.headers);
     const liked = { ...awkward, follow_number: row.follow_number + 1 };
-    const marks = await app.repos.library.marks(accountId(app, marked.token));
+    const marks = await app.repos.library.marks(await accountId(app, marked.token));
 
     for (const [who, headers, expected] of [
       ['guest', {}, dramaRecordOf(liked, `${origin}/media`, null)],

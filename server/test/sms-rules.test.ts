@@ -5,7 +5,7 @@ import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS } from '../src/auth/
 import { MSG } from '../src/errors';
 import { maskMobile } from '../src/redact';
 import { logCapture } from '../reliability/support/logs';
-import { build, post, testClock } from './helper';
+import { build, post, rowsOf, testClock } from './helper';
 import type { SignIn } from './helper';
 
 // The SMS code rules with real random codes, read from the development log the way a developer
@@ -55,11 +55,13 @@ async function smsApp(t: TestContext) {
   }
 
   /** Wrong tries counted against the code pending for `mobile`; the answers never tell. */
-  function failures(mobile: string): number | undefined {
-    return app.db
-      .prepare<[string], number>('SELECT failures FROM sms_codes WHERE mobile = ?')
-      .pluck()
-      .get(mobile);
+  async function failures(mobile: string): Promise<number | undefined> {
+    const row = await rowsOf(app)
+      .db.selectFrom('sms_codes')
+      .select('failures')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    return row?.failures;
   }
 
   return { app, clock, send, resend, login, failures };
@@ -71,7 +73,7 @@ describe('SMS code rules with random codes', () => {
     const old = await send(A);
     const fresh = await resend(A, old);
     assert.equal((await login(A, old)).msg, MSG.smsRefused);
-    assert.equal(failures(A), 1);
+    assert.equal(await failures(A), 1);
     assert.equal((await login(A, fresh)).ret, true);
   });
 
@@ -81,7 +83,7 @@ describe('SMS code rules with random codes', () => {
     let codeB = await send(B);
     if (codeB === codeA) codeB = await resend(B, codeA);
     assert.equal((await login(B, codeA)).msg, MSG.smsRefused);
-    assert.equal(failures(B), 1);
+    assert.equal(await failures(B), 1);
     const a = await login(A, codeA);
     const b = await login(B, codeB);
     assert.equal(a.ret && b.ret, true);
@@ -107,7 +109,7 @@ describe('SMS code rules with random codes', () => {
     for (const captcha of malformed) {
       assert.deepEqual([(await login(A, captcha)).msg], [MSG.badCaptcha], JSON.stringify(captcha));
     }
-    assert.equal(failures(A), 0);
+    assert.equal(await failures(A), 0);
     assert.equal((await login(A, code)).ret, true);
   });
 

@@ -124,7 +124,7 @@ describe('tokens that are refused', () => {
         { uuid: 'device-d', ...headers },
       );
       assert.equal(other.body.ret, true);
-      assert.notEqual(accountId(app, other.body.data.token), phone.user.id);
+      assert.notEqual(await accountId(app, other.body.data.token), phone.user.id);
       assert.deepEqual(other.body.data.user, { id: '', nickname: '' });
       const list = await post<{ list: unknown[] }>(
         app,
@@ -213,7 +213,7 @@ describe('secrets at rest and in the log', () => {
 
       // An internal error logs the error, not the request that carried secrets.
       const live = tokens.at(-1)!;
-      app.db.close();
+      await app.repos.close();
       const failed = await post(
         app,
         '/episode/add-collect',

@@ -3,9 +3,10 @@ import { inspect, isDeepStrictEqual } from 'node:util';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { hashToken } from '../../src/auth/tokens';
 import { TOKENS_PER_USER } from '../../src/db/repositories/users';
 import { MSG } from '../../src/errors';
+import { rowsOf } from '../../test/helper';
+import type { TestRows } from '../../test/rows';
 
 // A model of who follows and likes what, run against the server by fast-check: three device
 // users and a guest send follows, unfollows, likes and list reads, each with whatever token
@@ -41,6 +42,8 @@ export interface Model {
 
 export interface Real {
   app: FastifyInstance;
+  /** The app's tables, read between commands. */
+  rows: TestRows;
   /** `tokens` holds the live ones, oldest first. */
   users: { id: number; uuid: string; tokens: string[]; stale: string | null }[];
 }
@@ -139,11 +142,8 @@ function headersOf(real: Real, holder: Holder, claimed: number): Record<string, 
 }
 
 /** The account behind a live token. Guests have no id on the wire, so the server is asked. */
-function accountOf(real: Real, token: string): number {
-  const id = real.app.db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
-    .get(hashToken(token), real.app.clock()) as number | undefined;
+async function accountOf(real: Real, token: string): Promise<number> {
+  const id = await real.rows.liveAccount(token, real.app.clock());
   if (id === undefined)
     throw new Mismatch('a sign-in answers a live token', 'none', 'a live token');
   return id;
@@ -155,21 +155,26 @@ function actor(holder: Holder): number | null {
 }
 
 /** Every user's rows in the database, compared with the model. */
-function checkRows(model: Model, real: Real, figures: OwnershipFigures) {
-  const follows = real.app.db.prepare('SELECT drama_id FROM follows WHERE user_id = ?').pluck();
-  const likes = real.app.db.prepare('SELECT drama_id FROM likes WHERE user_id = ?').pluck();
+async function checkRows(model: Model, real: Real, figures: OwnershipFigures) {
+  const libraries = await real.rows.libraries(real.users.map((user) => user.id));
   real.users.forEach((user, i) => {
-    expectSame(
-      `follows of user ${i} in the database`,
-      new Set(follows.all(user.id)),
-      model.follows[i],
-    );
-    expectSame(`likes of user ${i} in the database`, new Set(likes.all(user.id)), model.likes[i]);
+    const { follows, likes } = libraries.get(user.id)!;
+    expectSame(`follows of user ${i} in the database`, new Set(follows), model.follows[i]);
+    expectSame(`likes of user ${i} in the database`, new Set(likes), model.likes[i]);
   });
-  const counts = real.app.db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck();
+  const counts = await followNumbers(real.rows);
   for (const [drama, count] of model.counts)
     expectSame(`follow_number of drama ${drama} in the database`, counts.get(drama), count);
   figures.rowChecks++;
+}
+
+async function followNumbers(rows: TestRows): Promise<Map<number, number>> {
+  const dramas = await rows.db
+    .selectFrom('dramas')
+    .select(['id', 'follow_number'])
+    .where('id', 'in', DRAMAS)
+    .execute();
+  return new Map(dramas.map((row) => [row.id, row.follow_number]));
 }
 
 function tallyRequest(figures: OwnershipFigures, holder: Holder, claimed: number) {
@@ -251,7 +256,7 @@ class WriteCommand extends Step {
       else model.follows[who]!.delete(this.drama);
       expectSame(`the answer to ${this.op}`, answer.data, { is_collected: following });
     }
-    checkRows(model, real, this.figures);
+    await checkRows(model, real, this.figures);
   }
   toString() {
     return `${this.op}(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
@@ -366,12 +371,12 @@ class SignInAgainCommand extends Step {
     expectSame('the user a sign-in again answers', answer.data.user, { id: '', nickname: '' });
     expectSame(
       'the token, not the device id, says who signs in',
-      accountOf(real, answer.data.token),
+      await accountOf(real, answer.data.token),
       user.id,
     );
     user.tokens.push(answer.data.token);
     if (user.tokens.length > TOKENS_PER_USER) user.stale = user.tokens.shift()!;
-    checkRows(model, real, this.figures);
+    await checkRows(model, real, this.figures);
   }
   toString() {
     return `signInAgain(${this.user}, uuid ${this.claimed})`;
@@ -397,7 +402,7 @@ class CancelCommand extends Step {
     const who = actor(this.holder);
     if (who === null) {
       expectRefused(answer, this.figures);
-      return checkRows(model, real, this.figures);
+      return await checkRows(model, real, this.figures);
     }
     expectSame('a cancel with a live token is done', [answer.status, answer.ret], [200, true]);
     this.figures.cancels++;
@@ -405,13 +410,16 @@ class CancelCommand extends Step {
     for (const drama of model.likes[who]!) model.counts.set(drama, model.counts.get(drama)! - 1);
     model.follows[who] = new Set();
     model.likes[who] = new Set();
-    for (const table of [
-      'users WHERE id',
-      'tokens WHERE user_id',
-      'watch_progress WHERE user_id',
-    ]) {
-      const left = real.app.db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(user.id);
-      expectSame(`${table} of the cancelled account`, left, 0);
+    const left: [string, () => Promise<number>][] = [
+      ['users WHERE id', () => real.rows.count('users', { id: user.id })],
+      ['tokens WHERE user_id', () => real.rows.count('tokens', { user_id: user.id })],
+      [
+        'watch_progress WHERE user_id',
+        () => real.rows.count('watch_progress', { user_id: user.id }),
+      ],
+    ];
+    for (const [rows, count] of left) {
+      expectSame(`${rows} of the cancelled account`, await count(), 0);
     }
 
     // Back on the same device, sending the dead token as the app would.
@@ -427,10 +435,10 @@ class CancelCommand extends Step {
       id: '',
       nickname: '',
     });
-    user.id = accountOf(real, back.data.token);
+    user.id = await accountOf(real, back.data.token);
     user.tokens = [back.data.token];
     user.stale = dead;
-    checkRows(model, real, this.figures);
+    await checkRows(model, real, this.figures);
   }
   toString() {
     return `cancel(${JSON.stringify(this.holder)}, uuid ${this.claimed})`;
@@ -484,27 +492,28 @@ export function ownershipCommands(figures: OwnershipFigures) {
 let runNumber = 0;
 
 /** Three fresh device users on `app`, and a model that knows the counts as they stand. */
-export async function freshWorld(app: FastifyInstance): Promise<{ model: Model; real: Real }> {
+export async function freshWorld(
+  app: FastifyInstance,
+  rows: TestRows,
+): Promise<{ model: Model; real: Real }> {
   runNumber++;
-  const users: Real['users'] = [];
+  const real: Real = { app, rows, users: [] };
   for (let i = 0; i < USERS; i++) {
     const uuid = `owner-${runNumber}-${i}`;
-    const real = { app, users };
     const res = await call<{ token: string }>(real, '/auth/login-by-uuid', {}, { uuid });
-    users.push({
-      id: accountOf(real, res.data.token),
+    real.users.push({
+      id: await accountOf(real, res.data.token),
       uuid,
       tokens: [res.data.token],
       stale: null,
     });
   }
-  const counts = app.db.prepare('SELECT follow_number FROM dramas WHERE id = ?').pluck();
   const model: Model = {
-    follows: users.map(() => new Set()),
-    likes: users.map(() => new Set()),
-    counts: new Map(DRAMAS.map((id) => [id, counts.get(id) as number])),
+    follows: real.users.map(() => new Set()),
+    likes: real.users.map(() => new Set()),
+    counts: await followNumbers(rows),
   };
-  return { model, real: { app, users } };
+  return { model, real };
 }
 
 /** What a thrown value says, with its stack when it has one. */
@@ -526,7 +535,7 @@ export async function runOwnership(
   const details = await fc.check(
     fc.asyncProperty(ownershipCommands(figures), async (commands) => {
       figures.runs++;
-      const world = await freshWorld(app);
+      const world = await freshWorld(app, rowsOf(app));
       await fc.asyncModelRun(() => world, commands);
     }),
     { numRuns: runs, seed },

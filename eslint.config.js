@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { existsSync, readdirSync } = require('node:fs');
+const { join } = require('node:path');
+const { clientFolders, otherFolders } = require('./scripts/client-folders.cjs');
 
 const tokenLogRule = {
   selector:
@@ -8,67 +11,136 @@ const tokenLogRule = {
   message: 'Do not log tokens, codes or authorization headers.',
 };
 
-// Layers: lib < net < navigation < components < screens < app. An import only goes down;
-// the store and the sign-in completion are the app's shared state, so screens may reach
-// those modules of app/.
-const layerZones = [
+const root = __dirname;
+const client = clientFolders();
+const onDisk = (folder) => existsSync(join(root, folder));
+
+// Layers, lowest first: an import only goes down. A layer not made yet is skipped until its
+// folder appears.
+const layerOrder = ['lib', 'net', 'session', 'navigation', 'components', 'screens', 'app'];
+const layers = layerOrder.filter(onDisk);
+// Outside the order: the types shared with the server (any layer may use them), the pictures,
+// and what only tests load. A folder that is neither a layer nor one of these may not be
+// imported by any layer until it is given a place here.
+const shared = ['contract', 'assets'];
+const testOnly = ['test-utils', '__mocks__'];
+const unplaced = client.filter((f) => !layers.includes(f) && ![...shared, ...testOnly].includes(f));
+// Until the store and the sign-in completion have a layer of their own below the screens, the
+// screens may reach those modules of app/.
+const allowedUp = { screens: { app: ['./store.ts', './signIn.ts', './deviceSignIn.ts'] } };
+
+const dirs = (folders) => folders.map((f) => `./${f}`);
+
+const layerZones = layers.flatMap((layer, i) => {
+  const above = layers.slice(i + 1);
+  const excepted = Object.keys(allowedUp[layer] ?? {});
+  const zones = [];
+  if (layer === 'lib') {
+    zones.push({
+      target: './lib',
+      from: dirs(client.filter((f) => f !== 'lib' && f !== 'contract')),
+      message: 'lib/ is plain logic and imports nothing of the app.',
+    });
+  } else {
+    const from = above.filter((f) => !excepted.includes(f));
+    const below = layers.slice(0, i).map((f) => `${f}/`);
+    if (from.length > 0) {
+      zones.push({
+        target: `./${layer}`,
+        from: dirs(from),
+        message: `${layer}/ only imports the layers below it: ${below.join(', ')}.`,
+      });
+    }
+  }
+  for (const upper of excepted) {
+    zones.push({
+      target: `./${layer}`,
+      from: `./${upper}`,
+      except: allowedUp[layer][upper],
+      message: `${layer}/ imports no ${upper}/ module but ${allowedUp[layer][upper].join(', ')}.`,
+    });
+  }
+  return zones;
+});
+
+const boundaryZones = [
+  ...(unplaced.length > 0
+    ? [
+        {
+          target: dirs(layers),
+          from: dirs(unplaced),
+          message: 'This folder has no place in the layers: name it in eslint.config.js.',
+        },
+      ]
+    : []),
   {
-    target: './lib',
-    from: ['./net', './navigation', './components', './screens', './app', './assets'],
-    message: 'lib/ is plain logic and imports nothing of the app.',
+    target: dirs(client),
+    from: dirs(otherFolders()),
+    message: 'The app imports nothing of the server, the browser tests or the tools.',
   },
   {
-    target: './lib',
-    from: './node_modules/react-native',
-    message: 'lib/ is plain logic and imports nothing of the app.',
+    target: './contract',
+    from: dirs([...client.filter((f) => f !== 'contract'), 'server']),
+    message: 'contract/ is shared by the app and the server and imports nothing of either.',
   },
   {
-    target: './net',
-    from: ['./navigation', './components', './screens', './app'],
-    message: 'net/ only imports lib/.',
-  },
-  {
-    target: './navigation',
-    from: ['./components', './screens', './app'],
-    message: 'navigation/ only imports lib/ and net/.',
-  },
-  {
-    target: './components',
-    from: ['./screens', './app'],
-    message: 'components/ never import screens or app/.',
-  },
-  {
-    target: './screens',
-    from: './app',
-    except: ['./store.ts', './signIn.ts', './deviceSignIn.ts'],
-    message: 'Screens import navigation/, never app/ (except the store and sign-in).',
+    target: './server',
+    from: dirs(client.filter((f) => f !== 'contract')),
+    message: 'The server shares only contract/ with the app.',
   },
 ];
 
 // A screen's tests may open a neighbour screen to follow a flow; its code may not.
-const screenZones = [
-  ...[
-    'AboutUs',
-    'CancelAccount',
-    'CustomerCenter',
-    'GuidePage',
-    'Home',
-    'InitialPage',
-    'LogIn',
-    'My',
-    'MyTvDetails',
-    'MyWebView',
-    'SetPage',
-    'ShortDramaIntroduction',
-    'Theatre',
-    'Watch',
-  ].map((name) => ({
+const screenZones = readdirSync(join(root, 'screens'), { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map(({ name }) => ({
     target: `./screens/${name}`,
     from: './screens',
     except: [`./${name}`],
     message: 'No screen imports another screen; shared code goes to components/ or lib/.',
-  })),
+  }));
+
+const restrictedPaths = (zones) => ['error', { basePath: root, zones }];
+
+// Only net/ talks to the server; the rest of the app calls its API modules.
+const httpOutsideNet = {
+  paths: [{ name: 'axios', message: 'Only net/ talks HTTP: call the API modules of net/.' }],
+  patterns: [
+    {
+      group: ['**/net/http'],
+      importNames: ['post', 'postAhead', 'postFrom', 'get', 'client'],
+      message: 'Only net/ calls the server: use the API modules of net/.',
+    },
+  ],
+};
+const rawTouchables = {
+  name: 'react-native',
+  importNames: [
+    'Text',
+    'Pressable',
+    'TouchableOpacity',
+    'TouchableHighlight',
+    'TouchableWithoutFeedback',
+    'TouchableNativeFeedback',
+    'Button',
+  ],
+  message: 'Use MyText and LocalButton from components/.',
+};
+// lib/ runs in Jest and Node as it is: no package that carries native code.
+const nativePackages = {
+  regex: '^(@react-native[^/]*/|@expo/|(react-native|expo)(-[^/]*)?(/|$))',
+  message: 'lib/ is plain logic: no React Native or Expo package.',
+};
+const restrictedImports = (...parts) => [
+  'error',
+  {
+    paths: parts.flatMap((p) => p.paths ?? []),
+    patterns: parts.flatMap((p) => p.patterns ?? []),
+  },
 ];
+
+const clientFiles = client.map((f) => `${f}/**`);
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -96,45 +168,47 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['lib/**', 'net/**', 'navigation/**', 'components/**', 'screens/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    files: clientFiles,
+    rules: { 'import/no-restricted-paths': restrictedPaths([...layerZones, ...boundaryZones]) },
   },
   {
     files: ['screens/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }] },
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': restrictedPaths([
+        ...layerZones,
+        ...boundaryZones,
+        ...screenZones,
+      ]),
+    },
+  },
+  {
+    files: ['server/**'],
+    rules: { 'import/no-restricted-paths': restrictedPaths(boundaryZones) },
+  },
+  // Later blocks replace the options of earlier ones for the same file, so each repeats the
+  // restrictions it keeps.
+  {
+    files: clientFiles,
+    ignores: ['net/**', ...tests],
+    rules: { 'no-restricted-imports': restrictedImports(httpOutsideNet) },
   },
   {
     files: ['app/**', 'screens/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: tests,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: [
-                'Text',
-                'Pressable',
-                'TouchableOpacity',
-                'TouchableHighlight',
-                'TouchableWithoutFeedback',
-                'TouchableNativeFeedback',
-                'Button',
-              ],
-              message: 'Use MyText and LocalButton from components/.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['**/net/http'],
-              importNames: ['post', 'postFrom', 'get'],
-              message: 'Screens call the server through the API modules of net/, never by path.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports({ paths: [rawTouchables] }, httpOutsideNet),
+    },
+  },
+  {
+    files: ['lib/**'],
+    rules: { 'no-restricted-imports': restrictedImports({ patterns: [nativePackages] }) },
+  },
+  {
+    files: ['lib/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictedImports({ patterns: [nativePackages] }, httpOutsideNet),
     },
   },
   {

@@ -1,15 +1,8 @@
+const { clientFolders } = require('./scripts/client-folders.cjs');
+
 /** What every project shares; the presets differ only in the platform they resolve and inline. */
 const shared = {
-  roots: [
-    '<rootDir>/lib',
-    '<rootDir>/navigation',
-    '<rootDir>/app',
-    '<rootDir>/net',
-    '<rootDir>/components',
-    '<rootDir>/screens',
-    '<rootDir>/__mocks__',
-    '<rootDir>/test-utils',
-  ],
+  roots: clientFolders().map((folder) => `<rootDir>/${folder}`),
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|react-redux|@reduxjs/toolkit|immer|react-native-toast-message|react-native-webview))',

@@ -1,6 +1,7 @@
 import type { ColorValue, ViewStyle } from 'react-native';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../assets/image';
+import { partTitle } from '../lib/captions';
 import { rangeCells, rangeTabs } from '../lib/ranges';
 import { LocalButton } from './LocalButton';
 import { dph, dpw } from './metrics';
@@ -117,7 +118,7 @@ export function RangeCells({
       <LocalButton
         key={p}
         testID={`${testID}.cell.${p}`}
-        accessibilityLabel={`第${p + 1}集`}
+        accessibilityLabel={partTitle(p)}
         accessibilityState={{ selected: isMarked }}
         aria-selected={isMarked}
         onPress={() => onCell(p)}

@@ -62,8 +62,6 @@ export interface DramaParts {
 /** The address the video view opens directly. */
 export type PlayAddress = string;
 
-export { displayName, flag, followCount, isFinished, partCount, tagsOf } from '../lib/records';
-
 export const HOME_PAGE_SIZE = 50;
 export const LIST_PAGE_SIZE = 20;
 export const COLLECTS_PAGE_SIZE = 20;

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientFolders } from './client-folders.cjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -42,24 +43,15 @@ export function ensureDependencies() {
   mustRun('npm', ['ci', '--no-audit', '--no-fund'], { env: { JOBS: 'max', ...process.env } });
 }
 
-const webSources = [
-  'app',
-  'lib',
-  'net',
-  'navigation',
-  'components',
-  'screens',
-  'assets',
-  'app.json',
-  'package-lock.json',
-];
+/** What the web build is made from: the app's folders and the files that pin its packages. */
+const webSources = () => [...clientFolders(), 'app.json', 'package-lock.json'];
 
 /** Whether dist/ is missing or older than the app's sources. */
 export function webBuildStale() {
   const built = join(root, 'dist', 'index.html');
   return (
     !existsSync(built) ||
-    statSync(built).mtimeMs < Math.max(...webSources.map((s) => newestMtime(join(root, s))))
+    statSync(built).mtimeMs < Math.max(...webSources().map((s) => newestMtime(join(root, s))))
   );
 }
 

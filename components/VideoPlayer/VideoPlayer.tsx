@@ -5,7 +5,7 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import type { DramaRecord } from '../../net/catalogue';
-import { displayName, partCount } from '../../net/catalogue';
+import { displayName, partCount } from '../../lib/records';
 import { LinearGradientView } from '../LinearGradientView';
 import { LocalButton } from '../LocalButton';
 import { dph, dpw, StatusBarHeight } from '../metrics';

@@ -1,5 +1,5 @@
 import type { DramaRecord } from '../../net/catalogue';
-import { flag, followCount } from '../../net/catalogue';
+import { flag, followCount } from '../../lib/records';
 
 /**
  * Whether an item draws its video and overlay. The current item of a focused pager plays;

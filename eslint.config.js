@@ -17,7 +17,7 @@ const onDisk = (folder) => existsSync(join(root, folder));
 
 // Layers, lowest first: an import only goes down. A layer not made yet is skipped until its
 // folder appears.
-const layerOrder = ['lib', 'net', 'session', 'navigation', 'components', 'screens', 'app'];
+const layerOrder = ['lib', 'net', 'navigation', 'session', 'components', 'screens', 'app'];
 const layers = layerOrder.filter(onDisk);
 // Outside the order: the types shared with the server (any layer may use them), the pictures,
 // and what only tests load. A folder that is neither a layer nor one of these may not be

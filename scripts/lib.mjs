@@ -44,6 +44,7 @@ export function ensureDependencies() {
 
 const webSources = [
   'app',
+  'contract',
   'lib',
   'net',
   'navigation',

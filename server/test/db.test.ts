@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import type { FollowEntry, PagedList, SignInAnswer } from '../../contract';
 import { migrate, openDatabase, readMigrations } from '../src/db';
 import { seedCatalogue } from '../src/db/seed';
 import { accountId, build, freshPostgres, onPostgres, post, signedIn, tempDir } from './helper';
@@ -183,18 +184,13 @@ describe('a restart', () => {
     await first.close();
 
     const second = await build(t, { dbPath, databaseUrl });
-    const res = await post<{ list: { episode: { id: number } }[] }>(
-      second,
-      '/episode/collects',
-      {},
-      headers,
-    );
+    const res = await post<PagedList<FollowEntry>>(second, '/episode/collects', {}, headers);
     assert.equal(res.status, 200);
     assert.deepEqual(
       res.body.data.list.map((entry) => entry.episode.id),
       [101],
     );
-    const again = await post<{ token: string }>(second, '/auth/login-by-uuid', {}, headers);
+    const again = await post<SignInAnswer>(second, '/auth/login-by-uuid', {}, headers);
     assert.equal(accountId(second, again.body.data.token), id);
   });
 });

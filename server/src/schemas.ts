@@ -1,4 +1,5 @@
-import { DramaList, DramaPage, Envelope, FeedPage, FollowPage } from '../../contract';
+import { Type } from '@sinclair/typebox';
+import { DramaList, DramaPage, Envelope, FeedPage, FollowPage, PagedList } from '../../contract';
 
 // The routes' request bodies. They are validated without type coercion, so each field that may
 // come as a number or as a numeric text says so itself. The answers are records of contract/.
@@ -56,21 +57,21 @@ export interface PartIdBody {
   id: Id;
 }
 
-// The answers are the wire records of contract/, defined there once for the server and the
-// app. These are the names the routes used before it.
+// The answer records live in contract/, shared with the app; these are their earlier names here,
+// for code that still imports them from this module.
 export {
   Banner as bannerRecord,
   Drama as dramaRecord,
-  Envelope as envelope,
   FeedEntry as feedEntry,
   FollowEntry as followEntry,
   Nothing as nullData,
-  PagedList as pagedList,
   Part as partRecord,
   SignInAnswer as signInAnswer,
   User as userRecord,
 } from '../../contract';
 export type { Drama as DramaRecord } from '../../contract';
+export const envelope = (data: object) => Envelope(Type.Unsafe(data));
+export const pagedList = (item: object) => PagedList(Type.Unsafe(item));
 
 // The answers that are sent as cached bytes: Fastify's serializer never sees them, so
 // test/page-schemas checks the bytes against these.

@@ -90,6 +90,37 @@ const boundaryZones = [
   },
 ];
 
+// contract/ is the wire's records alone, shared by the app and the server: it imports neither.
+const contractZones = [
+  {
+    target: './contract',
+    from: [
+      './app',
+      './lib',
+      './net',
+      './navigation',
+      './components',
+      './screens',
+      './assets',
+      './server',
+      './e2e',
+      './bench',
+    ],
+    message: 'contract/ imports nothing of the app or the server.',
+  },
+];
+
+// The app takes only types from contract/: its schemas and their builder stay out of the bundle.
+const contractTypesOnly = {
+  patterns: [
+    {
+      group: ['**/contract', '**/contract/*'],
+      allowTypeImports: true,
+      message: 'The app imports only types from contract/ (`import type`).',
+    },
+  ],
+};
+
 // A screen's tests may open a neighbour screen to follow a flow; its code may not.
 const screenZones = readdirSync(join(root, 'screens'), { withFileTypes: true })
   .filter((e) => e.isDirectory())
@@ -170,6 +201,27 @@ module.exports = defineConfig([
   {
     files: clientFiles,
     rules: { 'import/no-restricted-paths': restrictedPaths([...layerZones, ...boundaryZones]) },
+  },
+  {
+    files: ['contract/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: contractZones }],
+      // A schema and the type derived from it share one name; the compiler still refuses a
+      // real redeclaration.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: [
+      'app/**/*.{ts,tsx}',
+      'lib/**/*.{ts,tsx}',
+      'net/**/*.{ts,tsx}',
+      'navigation/**/*.{ts,tsx}',
+      'components/**/*.{ts,tsx}',
+      'screens/**/*.{ts,tsx}',
+      'test-utils/**/*.{ts,tsx}',
+    ],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', contractTypesOnly] },
   },
   {
     files: ['screens/**'],

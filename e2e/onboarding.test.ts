@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Response } from 'playwright-core';
+import type { AgreementItem, Settings as SettingsRecord } from '../contract';
 import { useSuite } from './support/fixture';
 import type { Suite } from './support/fixture';
 import { ConsentPage, DocumentViewer, GuideScreen } from './support/onboarding';
 import { TabsPage, storedKeys } from './support/pages';
 
-interface AgreementItem {
-  title?: unknown;
-  text: string;
-  jumpKey?: string;
-}
-
-type Settings = Record<string, unknown> & { agreement: AgreementItem[] };
+/** The settings file here holds its agreement as a list. */
+type Settings = SettingsRecord & { agreement: AgreementItem[] };
 
 /** Opens a fresh profile on the consent card, with the settings the app was given. */
 async function openCard(suite: Suite) {

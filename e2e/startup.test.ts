@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Envelope } from '../contract';
 import { useSuite } from './support/fixture';
 import { TabsPage, markConsented, storedKeys, waitForToast } from './support/pages';
 
@@ -63,7 +64,7 @@ describe('start-up', () => {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
       });
-      const envelope = (await res.json()) as { ret: boolean; msg: string; data: T };
+      const envelope = (await res.json()) as Envelope<T>;
       assert.equal(envelope.ret, true, `${url}: ${envelope.msg}`);
       return envelope.data;
     };

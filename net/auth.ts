@@ -1,38 +1,31 @@
+import type {
+  AgreementItem as WireAgreementItem,
+  Settings,
+  SignInAnswer as WireSignInAnswer,
+  User,
+} from '../contract';
 import { recordOf } from '../lib/records';
 import { post, postAhead, unusableAnswer } from './http';
+import type { Received } from './types';
 
 /** One entry of the first-run agreement card. */
-export interface AgreementItem {
+export interface AgreementItem extends Received<WireAgreementItem, 'title'> {
   title?: unknown;
-  text?: string;
-  jumpKey?: string;
 }
 
 /** The server-side settings, fetched once per launch. Unread keys are kept as they came. */
-export interface SettingsRecord {
-  android_version?: number | string;
-  ios_version?: number | string;
-  apk_url?: string;
-  android_show_booting_page?: number | string;
-  ios_show_booting_page?: number | string;
+export interface SettingsRecord extends Received<Settings, 'agreement'> {
   agreement?: AgreementItem[] | string;
-  terms_of_service?: string;
-  privacy_policy?: string;
-  business_hours?: string;
-  customer_service_email?: string;
   [key: string]: unknown;
 }
 
 /** The signed-in user as the sign-ins answer it. */
-export interface UserRecord {
+export interface UserRecord extends Received<User, 'id'> {
   id?: number | string;
-  nickname?: string;
-  source?: string;
   [key: string]: unknown;
 }
 
-export interface SignInAnswer {
-  token: string;
+export interface SignInAnswer extends Pick<WireSignInAnswer, 'token'> {
   user: UserRecord;
 }
 

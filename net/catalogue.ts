@@ -1,66 +1,67 @@
+import type {
+  Banner,
+  Drama,
+  DramaParts as WireDramaParts,
+  FeedEntry as WireFeedEntry,
+  FollowEntry as WireFollowEntry,
+  PagedList as WirePagedList,
+  Part,
+  PlayAddress as WirePlayAddress,
+} from '../contract';
 import { listOf, numberOr, recordOf, recordsOf } from '../lib/records';
 import { post, RequestFailure, unusableAnswer } from './http';
-import type { Id } from './types';
+import type { Id, Received } from './types';
 
 export type { Id } from './types';
 
 /** A drama (`episode` on the wire). Identifiers are copied, never converted. */
-export interface DramaRecord {
+export interface DramaRecord extends Received<
+  Drama,
+  'id' | 'is_end' | 'is_collected' | 'is_liked'
+> {
   id: Id;
-  name?: string;
-  title?: string;
-  cover_image?: string;
-  episode_number?: number;
   is_end?: number | string;
-  follow_number?: number;
   is_collected?: unknown;
   is_liked?: unknown;
-  tags?: string;
   /** Some answers nest the drama once more; the part count is then read from there. */
   episode?: Partial<DramaRecord>;
   [key: string]: unknown;
 }
 
 /** One part (episode) of a drama, in playing order. */
-export interface PartRecord {
+export interface PartRecord extends Received<Part, 'id'> {
   id: Id;
-  play_url?: string;
-  part_number?: number;
   /** The play address the Watch screen loads for the part; never sent by the server. */
   source?: string;
   [key: string]: unknown;
 }
 
-export interface FeedEntry {
+export interface FeedEntry extends Received<WireFeedEntry, 'episode' | 'first_part'> {
   episode: DramaRecord;
   first_part?: PartRecord;
 }
 
-export interface FollowEntry {
+export interface FollowEntry extends Received<WireFollowEntry, 'id' | 'episode' | 'part'> {
   id: Id;
   episode: DramaRecord;
   part?: PartRecord;
 }
 
-export interface BannerRecord {
+export interface BannerRecord extends Received<Banner, 'id' | 'episode_id'> {
   id: Id;
   episode_id: Id;
-  image?: string;
 }
 
-export interface PagedList<T> {
-  list?: T[];
-  max_page?: number;
-}
+export type PagedList<T> = Received<WirePagedList<T>>;
 
 /** Either may be missing from an answer: a drama's page then shows nothing of it. */
-export interface DramaParts {
+export interface DramaParts extends Received<WireDramaParts, 'episode' | 'parts'> {
   episode?: DramaRecord;
   parts?: PartRecord[];
 }
 
 /** The address the video view opens directly. */
-export type PlayAddress = string;
+export type PlayAddress = WirePlayAddress;
 
 export const HOME_PAGE_SIZE = 50;
 export const LIST_PAGE_SIZE = 20;

@@ -1,14 +1,15 @@
 import { create } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { Envelope as WireEnvelope } from '../contract';
 import { APP_VERSION, BASE_URL, StorageKeys, TIMEOUT } from './config';
 import { StorageHelper, decodeStored } from './StorageHelper';
 import { showToast } from './toast';
+import type { Received } from './types';
 
 /** The server's answer around every payload. */
-export interface Envelope<T = unknown> {
+export interface Envelope<T = unknown> extends Received<WireEnvelope<T>, 'ret' | 'msg'> {
   ret?: unknown;
   msg?: unknown;
-  data?: T;
 }
 
 /** What the device sign-in stores and every request sends as headers. */

@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { FeedEntry } from '../../contract';
 
 export interface VideoState {
   currentTime: number;
@@ -221,10 +222,7 @@ export async function feedNames(
       headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ page: n, page_size: 50 }),
     });
-    const list = (await response.json()).data.list as {
-      episode: { name: string; title?: string };
-      first_part?: { play_url?: string };
-    }[];
+    const list = (await response.json()).data.list as FeedEntry[];
     return {
       names: list.map((e) => e.episode.title || e.episode.name),
       clips: list.map((e) => e.first_part?.play_url ?? ''),

@@ -1,14 +1,7 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { Banner, Drama, DramaParts, Envelope, PagedList } from '../../contract';
 
-export interface BannerRecord {
-  id: number;
-  episode_id: number;
-  image: string;
-}
-
-interface Envelope<T> {
-  data: T;
-}
+export type BannerRecord = Banner;
 
 async function call<T>(serverUrl: string, path: string, body: object = {}): Promise<T> {
   const response = await fetch(`${serverUrl}${path}`, {
@@ -26,16 +19,12 @@ export function serverBanners(serverUrl: string): Promise<BannerRecord[]> {
 
 /** One page of the catalogue list, as the server answers the app. */
 export function serverListPage(serverUrl: string, page: number) {
-  return call<{ list: { id: number; name: string }[]; max_page: number }>(
-    serverUrl,
-    '/episode/list',
-    { page, page_size: 20 },
-  );
+  return call<PagedList<Drama>>(serverUrl, '/episode/list', { page, page_size: 20 });
 }
 
 /** The id of a drama's first part. */
 export async function firstPartOf(serverUrl: string, episodeId: number): Promise<number> {
-  const answer = await call<{ parts: { id: number }[] }>(serverUrl, '/episode/parts', {
+  const answer = await call<DramaParts>(serverUrl, '/episode/parts', {
     episode_id: episodeId,
   });
   return answer.parts[0]!.id;

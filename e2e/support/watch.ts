@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { Drama, Envelope, FeedEntry, PagedList } from '../../contract';
 import type { AppPage } from './browser';
 import type { Suite } from './fixture';
 import { HomePage } from './home';
@@ -6,12 +7,7 @@ import { refuseOtherHosts } from './my';
 import type { PhoneSize } from './my';
 import { markConsented } from './pages';
 
-export interface CatalogueDrama {
-  id: number;
-  name: string;
-  episode_number: number;
-  is_end: number;
-}
+export type CatalogueDrama = Pick<Drama, 'id' | 'name' | 'episode_number' | 'is_end'>;
 
 export interface Found {
   position: number;
@@ -31,7 +27,7 @@ async function findInPages<E>(
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ page, page_size: pageSize }),
     });
-    const { data } = (await res.json()) as { data: { list: E[]; max_page: number } };
+    const { data } = (await res.json()) as Envelope<PagedList<E>>;
     const at = data.list.findIndex((e) => wanted(dramaOf(e)));
     if (at >= 0) return { position: (page - 1) * pageSize + at, drama: dramaOf(data.list[at]!) };
     if (page >= data.max_page) throw new Error(`no such drama in ${url}`);
@@ -40,17 +36,12 @@ async function findInPages<E>(
 
 /** Where a drama stands in the feed, found through the server as the app would see it. */
 export function findInFeed(serverUrl: string, wanted: (d: CatalogueDrama) => boolean) {
-  return findInPages<{ episode: CatalogueDrama }>(
-    `${serverUrl}/episode/home`,
-    50,
-    (e) => e.episode,
-    wanted,
-  );
+  return findInPages<FeedEntry>(`${serverUrl}/episode/home`, 50, (e) => e.episode, wanted);
 }
 
 /** Where a drama stands in the Theatre grid (the catalogue list, all dramas by id). */
 export function findInList(serverUrl: string, wanted: (d: CatalogueDrama) => boolean) {
-  return findInPages<CatalogueDrama>(`${serverUrl}/episode/list`, 20, (d) => d, wanted);
+  return findInPages<Drama>(`${serverUrl}/episode/list`, 20, (d) => d, wanted);
 }
 
 /** The part ids of every "/episode/play" request, in the order they were sent. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { hashToken } from '../src/auth/tokens';
+import type { SignInAnswer } from '../../contract';
 import { freshPostgres } from '../test/helper';
 import { openRows } from '../test/rows';
 import type { TestRows } from '../test/rows';
@@ -17,10 +18,6 @@ import type { ServerProcess } from './support/server-process';
 
 const CODE = '246810';
 const DRAMA = 101;
-
-interface SignIn {
-  token: string;
-}
 
 const cluster = process.env.TEST_DATABASE_URL;
 
@@ -57,7 +54,7 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
   });
 
   const deviceSignIn = async (base: string, uuid: string) => {
-    const answer = await call<SignIn>(base, '/auth/login-by-uuid', {}, { uuid });
+    const answer = await call<SignInAnswer>(base, '/auth/login-by-uuid', {}, { uuid });
     assert.equal(answer.ret, true, answer.msg);
     return answer.data.token;
   };
@@ -93,7 +90,10 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
 
     // An SMS code sent by one process signs in on the other.
     assert.equal((await call(a, '/auth/sms_code', { mobile: '13800138000' })).ret, true);
-    const phone = await call<SignIn>(b, '/auth/login', { mobile: '13800138000', captcha: CODE });
+    const phone = await call<SignInAnswer>(b, '/auth/login', {
+      mobile: '13800138000',
+      captcha: CODE,
+    });
     assert.equal(phone.ret, true, phone.msg);
 
     assert.equal((await call(b, '/auth/cancel', {}, auth(phone.data.token))).ret, true);

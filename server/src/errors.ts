@@ -1,3 +1,5 @@
+import type { Envelope } from '../../contract';
+
 /** The texts the server answers with. The app shows `msg` to the user as a toast. */
 export const MSG = {
   ok: '操作成功',
@@ -40,11 +42,7 @@ export class UnauthorizedError extends Error {
   }
 }
 
-export interface Envelope<T> {
-  ret: boolean;
-  msg: string;
-  data: T;
-}
+export type { Envelope } from '../../contract';
 
 export function ok<T>(data: T): Envelope<T> {
   return { ret: true, msg: MSG.ok, data };

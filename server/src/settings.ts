@@ -1,20 +1,11 @@
 import fs from 'node:fs';
+import { Settings } from '../../contract';
 import { absolute } from './origin';
 
 export type SettingsRecord = Record<string, unknown>;
 
-const REQUIRED_KEYS = [
-  'android_version',
-  'ios_version',
-  'apk_url',
-  'android_show_booting_page',
-  'ios_show_booting_page',
-  'agreement',
-  'terms_of_service',
-  'privacy_policy',
-  'business_hours',
-  'customer_service_email',
-];
+// The keys every settings answer promises the app.
+const REQUIRED_KEYS = Settings.required ?? [];
 
 /** Reads and checks the settings file; a broken file stops the server at start, not a phone. */
 export function loadSettings(file: string): SettingsRecord {

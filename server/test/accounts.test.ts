@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import type { Drama, FollowEntry, PagedList } from '../../contract';
 import { MSG } from '../src/errors';
 import { checksum, counterMismatches, seededCounts } from '../reliability/support/db';
 import {
@@ -89,16 +90,9 @@ async function heldBy(app: FastifyInstance, userId: number) {
   };
 }
 
-interface FollowEntry {
-  episode: { id: number; is_collected: boolean; is_liked: boolean; follow_number: number };
-  part?: { part_number: number };
-}
-
 async function followList(app: FastifyInstance, headers: Headers) {
-  const data = (await ok(app, '/episode/collects', { page_size: 100 }, headers)) as {
-    list: FollowEntry[];
-  };
-  return data.list;
+  const data = await ok(app, '/episode/collects', { page_size: 100 }, headers);
+  return (data as PagedList<FollowEntry>).list;
 }
 
 async function countOf(app: FastifyInstance, drama: number): Promise<number> {
@@ -279,9 +273,7 @@ describe('a guest signing in by phone', () => {
     const guest = await signedIn(app, 'this-phone');
     await ok(app, '/episode/like', { episode_id: A }, guest.headers);
     const listed = async (headers: Headers) => {
-      const data = (await ok(app, '/episode/list', { page_size: 5 }, headers)) as {
-        list: { id: number; follow_number: number; is_liked: boolean }[];
-      };
+      const data = (await ok(app, '/episode/list', { page_size: 5 }, headers)) as PagedList<Drama>;
       return data.list.find((drama) => drama.id === A)!;
     };
     const cached = await listed({});
@@ -350,9 +342,7 @@ describe('/auth/cancel', () => {
     // The token is dead, and the cached pages no longer count the like.
     assert.equal((await post(app, '/episode/collects', {}, users[0]!.headers)).status, 401);
     assert.equal((await post(app, '/auth/cancel', {}, users[0]!.headers)).status, 401);
-    const list = (await ok(app, '/episode/list', { page_size: 5 }, {})) as {
-      list: { id: number; follow_number: number }[];
-    };
+    const list = (await ok(app, '/episode/list', { page_size: 5 }, {})) as PagedList<Drama>;
     assert.equal(list.list.find((drama) => drama.id === A)!.follow_number, await countOf(app, A));
   });
 

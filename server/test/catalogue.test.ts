@@ -1,39 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { Drama, FeedEntry, FollowEntry, PagedList as Paged, Part } from '../../contract';
 import { MSG } from '../src/errors';
 import { build, post, rowsOf, signedIn } from './helper';
-
-interface Drama {
-  id: number;
-  name: string;
-  title: string;
-  cover_image: string;
-  episode_number: number;
-  is_end: number;
-  follow_number: number;
-  tags: string;
-  is_collected: boolean;
-  is_liked: boolean;
-}
-interface Part {
-  id: number;
-  part_number: number;
-  play_url?: string;
-}
-interface FeedEntry {
-  episode: Drama;
-  first_part: Part;
-}
-interface FollowEntry {
-  id: number;
-  episode: Drama;
-  part?: Part;
-}
-interface Paged<T> {
-  list: T[];
-  max_page: number;
-}
 
 const DRAMA_KEYS = [
   'cover_image',

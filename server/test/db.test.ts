@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import { sql } from 'kysely';
+import type { FollowEntry, PagedList, SignInAnswer } from '../../contract';
 import { migrate, openDatabase, readMigrations } from '../src/db';
 import { seedCatalogue } from '../src/db/seed';
 import { accountId, build, freshPostgres, onPostgres, post, signedIn, tempDir } from './helper';
@@ -206,18 +207,13 @@ describe('a restart', () => {
     await first.close();
 
     const second = await build(t, { dbPath, databaseUrl });
-    const res = await post<{ list: { episode: { id: number } }[] }>(
-      second,
-      '/episode/collects',
-      {},
-      headers,
-    );
+    const res = await post<PagedList<FollowEntry>>(second, '/episode/collects', {}, headers);
     assert.equal(res.status, 200);
     assert.deepEqual(
       res.body.data.list.map((entry) => entry.episode.id),
       [101],
     );
-    const again = await post<{ token: string }>(second, '/auth/login-by-uuid', {}, headers);
+    const again = await post<SignInAnswer>(second, '/auth/login-by-uuid', {}, headers);
     assert.equal(await accountId(second, again.body.data.token), id);
   });
 });

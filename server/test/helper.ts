@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
+import type { Envelope, SignInAnswer } from '../../contract';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
 import { DEFAULT_LIMITS } from '../src/limits';
@@ -116,7 +117,7 @@ export function rowsOf(app: FastifyInstance): TestRows {
 
 export interface Answer<T = unknown> {
   status: number;
-  body: { ret: boolean; msg: string; data: T };
+  body: Envelope<T>;
   headers: Record<string, unknown>;
 }
 
@@ -140,11 +141,7 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-export interface SignIn {
-  token: string;
-  /** A phone account's id; "" for a guest. */
-  user: { id: number | ''; nickname: string; source?: string };
-}
+export type SignIn = SignInAnswer;
 
 export async function deviceSignIn(app: FastifyInstance, uuid: string, token?: string) {
   const res = await post<SignIn>(

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { FollowEntry, PagedList } from '../../contract';
 import { BODY_LIMIT, DEFAULT_MEDIA_ROOT } from '../src/app';
 import { MSG } from '../src/errors';
 import { MISSING_WEB_BUILD_HTML } from '../src/routes/static';
@@ -462,12 +463,7 @@ describe('extra fields are ignored', () => {
 
     // Spelled out for the victim: their follow and like are where they were.
     const { app, victim } = spiked;
-    const list = await post<{ list: { episode: { id: number } }[] }>(
-      app,
-      '/episode/collects',
-      {},
-      victim.headers,
-    );
+    const list = await post<PagedList<FollowEntry>>(app, '/episode/collects', {}, victim.headers);
     assert.deepEqual(
       list.body.data.list.map((entry) => entry.episode.id),
       [120],

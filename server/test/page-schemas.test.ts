@@ -3,15 +3,11 @@ import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { Drama } from '../../contract';
+import type { FeedEntry, FollowEntry, PagedList } from '../../contract';
 import { dramaRecordOf } from '../src/catalogue/drama';
 import type { DramaRow } from '../src/db/repositories/catalogue';
-import {
-  dramaListAnswer,
-  dramaPageAnswer,
-  dramaRecord,
-  feedPageAnswer,
-  followPageAnswer,
-} from '../src/schemas';
+import { dramaListAnswer, dramaPageAnswer, feedPageAnswer, followPageAnswer } from '../src/schemas';
 import { accountId, build, rowsOf, signedIn } from './helper';
 
 // Feed, list, follow and like-list pages go out as bytes written ahead of time, so Fastify's
@@ -136,12 +132,12 @@ describe('cached pages match their response schemas', () => {
 
     // The marks really were spliced in, so the spliced bytes were the ones checked.
     const feed = (await answer(app, '/episode/home', { page_size: 50 }, marked.headers)).json
-      .data as { list: { episode: { id: number; is_collected: boolean; is_liked: boolean } }[] };
+      .data as PagedList<FeedEntry>;
     const flagsOf = (id: number) => feed.list.find((entry) => entry.episode.id === id)?.episode;
     assert.equal(flagsOf(feedIds[0]!)?.is_collected, true);
     assert.equal(flagsOf(feedIds[1]!)?.is_liked, true);
     const follows = (await answer(app, '/episode/collects', { page_size: 100 }, marked.headers))
-      .json.data as { list: { episode: { id: number }; part?: unknown }[] };
+      .json.data as PagedList<FollowEntry>;
     assert.deepEqual(
       follows.list.map((entry) => [entry.episode.id, 'part' in entry]),
       [
@@ -205,10 +201,10 @@ describe('cached pages match their response schemas', () => {
         'http://localhost',
         null,
       );
-      assert.equal(check(dramaRecord)(good), null);
+      assert.equal(check(Drama)(good), null);
       const spoilt: Record<string, unknown> = { ...good };
       spoil(spoilt);
-      assert.notEqual(check(dramaRecord)(spoilt), null);
+      assert.notEqual(check(Drama)(spoilt), null);
     });
   }
 });

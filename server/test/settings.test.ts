@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import type { AgreementItem, Settings as SettingsRecord } from '../../contract';
 import { DEFAULT_SETTINGS_PATH } from '../src/app';
 import { build, tempDir } from './helper';
 
-type Settings = Record<string, unknown> & {
-  agreement: { title?: boolean; text: string; jumpKey?: string }[];
-};
+/** The settings file here holds its agreement as a list. */
+type Settings = SettingsRecord & { agreement: AgreementItem[] };
 
 async function settingsAt(app: Awaited<ReturnType<typeof build>>, host: string) {
   const res = await app.inject({ method: 'POST', url: '/comm/setting', headers: { host } });

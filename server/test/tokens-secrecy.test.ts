@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { DramaParts, FollowEntry, PagedList } from '../../contract';
 import { hashToken, TOKEN_LIFETIME_MS } from '../src/auth/tokens';
 import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { MSG } from '../src/errors';
@@ -126,14 +127,14 @@ describe('tokens that are refused', () => {
       assert.equal(other.body.ret, true);
       assert.notEqual(await accountId(app, other.body.data.token), phone.user.id);
       assert.deepEqual(other.body.data.user, { id: '', nickname: '' });
-      const list = await post<{ list: unknown[] }>(
+      const list = await post<PagedList<FollowEntry>>(
         app,
         '/episode/collects',
         {},
         bearer(other.body.data.token),
       );
       assert.deepEqual(list.body.data.list, []);
-      const parts = await post<{ episode: { is_collected: boolean; is_liked: boolean } }>(
+      const parts = await post<DramaParts>(
         app,
         '/episode/parts',
         { episode_id: 110 },

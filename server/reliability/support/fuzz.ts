@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+import type { Envelope, SignInAnswer } from '../../../contract';
 import { BODY_LIMIT } from '../../src/app';
 import type { Endpoint } from './endpoints';
 import { ROUTES } from './endpoints';
@@ -435,7 +436,7 @@ async function renewAfterCancel(app: FastifyInstance, creds: Credentials): Promi
     headers: { 'content-type': 'application/json', uuid: creds.uuid },
     payload: '{}',
   });
-  const answer = res.json() as { ret: boolean; msg: string; data: { token: string } };
+  const answer = res.json() as Envelope<SignInAnswer>;
   if (!answer.ret) throw new Error(`no fresh account after a cancel: ${answer.msg}`);
   creds.token = answer.data.token;
 }

@@ -3,6 +3,7 @@ import { inspect, isDeepStrictEqual } from 'node:util';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+import type { Envelope, FollowEntry } from '../../../contract';
 import { TOKENS_PER_USER } from '../../src/db/repositories/users';
 import { MSG } from '../../src/errors';
 import { rowsOf } from '../../test/helper';
@@ -104,12 +105,7 @@ function expectSame(check: string, actual: unknown, expected: unknown): void {
   if (!isDeepStrictEqual(actual, expected)) throw new Mismatch(check, actual, expected);
 }
 
-interface Answer<T> {
-  status: number;
-  ret: boolean;
-  msg: string;
-  data: T;
-}
+type Answer<T> = Envelope<T> & { status: number };
 
 /** An answer that must be a success; a refusal shows its message in the finding. */
 function expectAccepted(check: string, answer: Answer<unknown>): void {
@@ -123,7 +119,7 @@ async function call<T>(real: Real, url: string, body: object, headers: Record<st
     headers: { 'content-type': 'application/json', ...headers },
     payload: JSON.stringify(body),
   });
-  const envelope = res.json() as { ret: boolean; msg: string; data: T };
+  const envelope = res.json() as Envelope<T>;
   return { status: res.statusCode, ...envelope } as Answer<T>;
 }
 
@@ -261,10 +257,6 @@ class WriteCommand extends Step {
   toString() {
     return `${this.op}(${JSON.stringify(this.holder)}, uuid ${this.claimed}, ${this.drama})`;
   }
-}
-
-interface FollowEntry {
-  episode: { id: number; is_collected: boolean; is_liked: boolean; follow_number: number };
 }
 
 class ListCommand extends Step {

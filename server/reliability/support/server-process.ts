@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import type { Envelope } from '../../../contract';
 import { LIMIT_SETTINGS } from '../../src/limits';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -81,12 +82,7 @@ export async function stopServer(server: ServerProcess): Promise<string> {
   return server.exited;
 }
 
-export interface Answer<T = unknown> {
-  status: number;
-  ret: boolean;
-  msg: string;
-  data: T;
-}
+export type Answer<T = unknown> = Envelope<T> & { status: number };
 
 /** One API call over the network, as the app makes it. */
 export async function call<T = unknown>(
@@ -102,6 +98,6 @@ export async function call<T = unknown>(
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(timeoutMs),
   });
-  const envelope = (await res.json()) as { ret: boolean; msg: string; data: T };
+  const envelope = (await res.json()) as Envelope<T>;
   return { status: res.status, ...envelope };
 }

@@ -1,12 +1,12 @@
+import type { Drama } from '../../../contract';
 import type { DramaRow, UserMarks } from '../db/store';
 import { mediaUrl } from '../origin';
-import type { DramaRecord } from '../schemas';
 
 /** The two fields of a drama record that depend on who asks. */
-export type DramaFlags = Pick<DramaRecord, 'is_collected' | 'is_liked'>;
+export type DramaFlags = Pick<Drama, 'is_collected' | 'is_liked'>;
 
 /** The drama record without its flags: the same for everybody with one media base (see mediaBase). */
-export type DramaFacts = Omit<DramaRecord, keyof DramaFlags>;
+export type DramaFacts = Omit<Drama, keyof DramaFlags>;
 
 export function dramaFacts(row: DramaRow, media: string): DramaFacts {
   return {
@@ -28,6 +28,6 @@ export function dramaFlags(id: number, marks: UserMarks | null): DramaFlags {
   };
 }
 
-export function dramaRecordOf(row: DramaRow, media: string, marks: UserMarks | null): DramaRecord {
+export function dramaRecordOf(row: DramaRow, media: string, marks: UserMarks | null): Drama {
   return { ...dramaFacts(row, media), ...dramaFlags(row.id, marks) };
 }

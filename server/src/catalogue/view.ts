@@ -1,3 +1,4 @@
+import type { Part } from '../../../contract';
 import type { CatalogueRepository, DramaRow, FeedRow, FollowRow, UserMarks } from '../db/store';
 import { MSG } from '../errors';
 import { mediaUrl } from '../origin';
@@ -108,7 +109,7 @@ function pagedTemplate<T>(
 const CACHE_LIMIT = 512;
 
 function feedEntry(template: Template, row: FeedRow, origin: string): void {
-  const firstPart = {
+  const firstPart: Part = {
     id: row.part_id,
     part_number: row.part_number,
     play_url: mediaUrl(origin, row.clip),
@@ -176,8 +177,9 @@ export function createCatalogueView(catalogue: CatalogueRepository) {
     follows(origin: string, rows: readonly FollowRow[], maxPage: number): Template {
       return pagedTemplate(rows, maxPage, (template, row) => {
         template.text(`{"id":${row.follow_id},"episode":`).drama(row, origin);
-        if (row.part_id !== null) {
-          const part = { id: row.part_id, part_number: row.part_number };
+        // The part's id and number come from one joined row: both there or neither.
+        if (row.part_id !== null && row.part_number !== null) {
+          const part: Part = { id: row.part_id, part_number: row.part_number };
           template.text(`,"part":${JSON.stringify(part)}`);
         }
         template.text('}');

@@ -6,7 +6,9 @@ import { CODE, MOBILE } from '../auth/sms';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import type { UserRow } from '../db/store';
 import { ApiError, MSG, ok } from '../errors';
-import { emptyBody, envelope, nullData, signInAnswer } from '../schemas';
+import { Envelope, Nothing, SignInAnswer } from '../../../contract';
+import type { User } from '../../../contract';
+import { emptyBody } from '../schemas';
 
 // Device identifiers are at most 20 base-36 characters from the app, or a platform id; this
 // leaves room for both while keeping control characters and huge values out of the table.
@@ -23,7 +25,7 @@ interface LoginBody {
   captcha: string;
 }
 
-function userRecord(user: UserRow) {
+function userRecord(user: UserRow): User {
   return {
     // A guest has no id to show: the app reads an empty id as "not signed in" and offers login.
     id: isGuest(user) ? '' : user.id,
@@ -49,14 +51,14 @@ export default async function authRoutes(app: FastifyInstance) {
     const token = newToken();
     const time = app.clock();
     await users.addToken(user.id, hashToken(token), time, time + TOKEN_LIFETIME_MS);
-    return ok({ token, user: userRecord(user) });
+    return ok<SignInAnswer>({ token, user: userRecord(user) });
   }
 
   app.post(
     '/auth/login-by-uuid',
     {
       config: perMinute(limits.deviceLoginPerMinute),
-      schema: { body: emptyBody, response: { 200: envelope(signInAnswer) } },
+      schema: { body: emptyBody, response: { 200: Envelope(SignInAnswer) } },
     },
     async (request) => {
       const uuid = request.headers.uuid;
@@ -80,7 +82,7 @@ export default async function authRoutes(app: FastifyInstance) {
       config: perMinute(limits.smsCodePerMinute),
       schema: {
         body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } },
-        response: { 200: envelope(nullData) },
+        response: { 200: Envelope(Nothing) },
       },
     },
     async (request) => {
@@ -104,7 +106,7 @@ export default async function authRoutes(app: FastifyInstance) {
           required: ['mobile', 'captcha'],
           properties: { mobile: mobileField, captcha: captchaField },
         },
-        response: { 200: envelope(signInAnswer) },
+        response: { 200: Envelope(SignInAnswer) },
       },
     },
     async (request) => {
@@ -123,7 +125,7 @@ export default async function authRoutes(app: FastifyInstance) {
         await requireUser(request);
       },
       config: perMinute(limits.cancelPerMinute),
-      schema: { body: emptyBody, response: { 200: envelope(nullData) } },
+      schema: { body: emptyBody, response: { 200: Envelope(Nothing) } },
     },
     async (request) => {
       await accounts.cancel((await requireUser(request)).id);

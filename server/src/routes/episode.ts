@@ -6,18 +6,23 @@ import { ApiError, MSG, ok } from '../errors';
 import { mediaBase, mediaUrl } from '../origin';
 import { sendJson } from '../reply';
 import {
-  bannerRecord,
+  BannerList,
+  CollectAnswer,
+  DramaParts,
+  Envelope,
+  LikeAnswer,
+  PlayAddress,
+} from '../../../contract';
+import type { Banner } from '../../../contract';
+import {
   dramaListAnswer,
   dramaPageAnswer,
-  dramaRecord,
   emptyBody,
-  envelope,
   episodeIdBody,
   feedPageAnswer,
   followPageAnswer,
   pagingBody,
   partIdBody,
-  partRecord,
 } from '../schemas';
 import type { EpisodeIdBody, Id, PagingBody, PartIdBody } from '../schemas';
 import { dramaRecordOf } from '../catalogue/drama';
@@ -115,15 +120,12 @@ export default async function episodeRoutes(app: FastifyInstance) {
   app.post(
     '/episode/banner',
     {
-      schema: {
-        body: emptyBody,
-        response: { 200: envelope({ type: 'array', items: bannerRecord }) },
-      },
+      schema: { body: emptyBody, response: { 200: Envelope(BannerList) } },
     },
     async (request) => {
       const origin = mediaBase(request);
       return ok(
-        (await catalogue.banners()).map((banner) => ({
+        (await catalogue.banners()).map((banner): Banner => ({
           id: banner.id,
           episode_id: banner.drama_id,
           image: mediaUrl(origin, banner.image),
@@ -153,19 +155,13 @@ export default async function episodeRoutes(app: FastifyInstance) {
     {
       schema: {
         body: episodeIdBody,
-        response: {
-          200: envelope({
-            type: 'object',
-            required: ['episode', 'parts'],
-            properties: { episode: dramaRecord, parts: { type: 'array', items: partRecord } },
-          }),
-        },
+        response: { 200: Envelope(DramaParts) },
       },
     },
     async (request) => {
       const drama = await existingDrama(request.body.episode_id);
       const [marks, parts] = await Promise.all([marksOf(request), catalogue.partsOf(drama.id)]);
-      return ok({
+      return ok<DramaParts>({
         episode: dramaRecordOf(drama, mediaBase(request), marks),
         parts: parts.map((part) => ({ id: part.id, part_number: part.part_number })),
       });
@@ -174,13 +170,13 @@ export default async function episodeRoutes(app: FastifyInstance) {
 
   app.post<{ Body: PartIdBody }>(
     '/episode/play',
-    { schema: { body: partIdBody, response: { 200: envelope({ type: 'string' }) } } },
+    { schema: { body: partIdBody, response: { 200: Envelope(PlayAddress) } } },
     async (request) => {
       const part = await catalogue.partById(Number(request.body.id));
       if (!part) throw new ApiError(MSG.partNotFound);
       const user = await currentUser(request);
       if (user) await library.recordPlay(user.id, part.drama_id, part.id, app.clock());
-      return ok(mediaUrl(mediaBase(request), part.clip));
+      return ok<PlayAddress>(mediaUrl(mediaBase(request), part.clip));
     },
   );
 
@@ -191,28 +187,18 @@ export default async function episodeRoutes(app: FastifyInstance) {
       config: { rateLimit: { max: app.limits.likePerMinute, timeWindow: 60_000 } },
       schema: {
         body: episodeIdBody,
-        response: {
-          200: envelope({
-            type: 'object',
-            required: ['is_liked', 'follow_number'],
-            properties: { is_liked: { type: 'boolean' }, follow_number: { type: 'integer' } },
-          }),
-        },
+        response: { 200: Envelope(LikeAnswer) },
       },
     },
     async (request) => {
       const user = await requireUser(request);
       const drama = await existingDrama(request.body.episode_id);
       // The store tells the page caches (its own and other processes') that the count moved.
-      return ok(await library.toggleLike(user.id, drama.id, app.clock()));
+      return ok<LikeAnswer>(await library.toggleLike(user.id, drama.id, app.clock()));
     },
   );
 
-  const collectAnswer = envelope({
-    type: 'object',
-    required: ['is_collected'],
-    properties: { is_collected: { type: 'boolean' } },
-  });
+  const collectAnswer = Envelope(CollectAnswer);
 
   app.post<{ Body: EpisodeIdBody }>(
     '/episode/add-collect',
@@ -221,7 +207,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
       const user = await requireUser(request);
       const drama = await existingDrama(request.body.episode_id);
       await library.follow(user.id, drama.id, app.clock());
-      return ok({ is_collected: true });
+      return ok<CollectAnswer>({ is_collected: true });
     },
   );
 
@@ -232,7 +218,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
       const user = await requireUser(request);
       const drama = await existingDrama(request.body.episode_id);
       await library.unfollow(user.id, drama.id);
-      return ok({ is_collected: false });
+      return ok<CollectAnswer>({ is_collected: false });
     },
   );
 }

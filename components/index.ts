@@ -14,3 +14,4 @@ export * from './Carousel';
 export * from './RefreshableList';
 export * from './useBackClose';
 export * from './useEndSignals';
+export * from './useController';

@@ -21,6 +21,7 @@ import {
   PageFrame,
   dph,
   dpw,
+  useController,
   useDebouncedPress,
 } from '../../components';
 import { AccentButton } from '../../components/AccentButton';
@@ -31,12 +32,10 @@ import { showToast } from '../../net/toast';
 import {
   CONSENT_MESSAGE,
   CONSENT_TITLE,
-  IDLE,
   ResendCountdown,
   codeRequestProblem,
   signInProblem,
 } from './logic';
-import type { CodeControl } from './logic';
 
 interface FormFieldProps {
   icon: ImageSourcePropType;
@@ -85,20 +84,15 @@ export default function LogIn() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [unticked, setUnticked] = useState(false);
-  const [control, setControl] = useState<CodeControl>(IDLE);
   const [signingIn, setSigningIn] = useState(false);
-  const countdown = useRef<ResendCountdown | null>(null);
+  const [control, countdown] = useController(() => new ResendCountdown(), []);
   const mounted = useRef(true);
   const [fallbackId] = useState(() => fallbackIdentifier());
 
   useEffect(() => {
     mounted.current = true;
-    const chain = new ResendCountdown(setControl);
-    countdown.current = chain;
     return () => {
       mounted.current = false;
-      chain.dispose();
-      countdown.current = null;
     };
   }, []);
 
@@ -119,7 +113,7 @@ export default function LogIn() {
     if (unticked) return askConsent();
     const problem = codeRequestProblem(phone);
     if (problem) return showToast(problem);
-    countdown.current?.request(() => sendSmsCode(phone));
+    countdown.request(() => sendSmsCode(phone));
   };
 
   const LogInFunc = () => {

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 import { closeToTab, useAppNavigation } from '../../navigation';
 import { statusCaption } from '../../lib/captions';
 import { GRID_COLUMNS, entryKey, footerState, isBlankCell } from '../../lib/grid';
-import type { PagingState } from '../../lib/paging';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { COLLECTS_PAGE_SIZE } from '../../net/catalogue';
 import { Images } from '../../assets/image';
@@ -16,6 +15,7 @@ import {
   dph,
   dpw,
   lightHeader,
+  useController,
   useEndSignals,
 } from '../../components';
 import { AccentButton } from '../../components/AccentButton';
@@ -39,16 +39,8 @@ const keyOf = (entry: GridEntry, index: number) =>
 
 export default function MyTvDetails() {
   const navigation = useAppNavigation();
-  const [state, setState] = useState<PagingState<GridEntry> | null>(null);
-  const pagingRef = useRef<ReturnType<typeof createFollowPaging> | null>(null);
-
   // Loaded once per opening: coming back from Watch shows the list as it was.
-  useEffect(() => {
-    const paging = createFollowPaging(setState);
-    pagingRef.current = paging;
-    paging.start();
-    return () => paging.dispose();
-  }, []);
+  const [state, paging] = useController(() => createFollowPaging(), []);
 
   const openWatch = useCallback(
     (drama: Partial<DramaRecord>, Index?: number) => {
@@ -69,11 +61,11 @@ export default function MyTvDetails() {
     [openWatch],
   );
 
-  const endSignals = useEndSignals(pagingRef, END_REACHED_SHARE);
+  const endSignals = useEndSignals(paging, END_REACHED_SHARE);
 
-  const entries = state?.entries ?? [];
-  const footer = state ? footerState(entries.length, state.page, state.lastPage) : 'none';
-  const settled = state !== null && isSettled(state);
+  const { entries } = state;
+  const footer = footerState(entries.length, state.page, state.lastPage);
+  const settled = isSettled(state);
 
   return (
     <PageFrame whiteType style={styles.frame}>

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
@@ -15,13 +15,14 @@ import {
   PageFrame,
   RangeCells,
   RangeTabs,
+  useController,
 } from '../../components';
 import { endingCaption, playsCaption } from '../../lib/captions';
 import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation';
 import type { RootStackParamList } from '../../navigation';
 import type { DramaRecord } from '../../net/catalogue';
 import { addCollect, cancelCollect, fetchLikeList, fetchParts } from '../../net/catalogue';
-import { followCaption, INITIAL_INTRODUCTION, Introduction } from './logic';
+import { followCaption, Introduction } from './logic';
 
 const CLEAR_BAR = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)'];
 const DARKENING = ['rgba(0,0,0,0.15)', 'rgba(0,0,0,0.7)', 'rgba(0,0,0,0.95)', '#000'];
@@ -33,37 +34,32 @@ export default function ShortDramaIntroduction() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ShortDramaIntroduction'>>();
   const episodeId = route.params?.episode_id;
-  const [state, setState] = useState(INITIAL_INTRODUCTION);
-  const pageRef = useRef<Introduction | null>(null);
-
-  useEffect(() => {
-    const page = new Introduction({
-      fetchLikeList,
-      fetchParts,
-      addCollect,
-      cancelCollect,
-      goBack: () => leaveScreen(navigation),
-      onChange: setState,
-    });
-    pageRef.current = page;
-    page.start(episodeId);
-    return () => page.dispose();
-  }, [episodeId, navigation]);
+  const [state, page] = useController(
+    () =>
+      new Introduction(
+        {
+          fetchLikeList,
+          fetchParts,
+          addCollect,
+          cancelCollect,
+          goBack: () => leaveScreen(navigation),
+        },
+        { episodeId },
+      ),
+    [episodeId, navigation],
+  );
 
   const { drama, parts, tags, followed, followPending, recommendations, range, marked } = state;
   const dramaId = drama?.id;
   useScreenTitle(drama?.name);
 
-  const renew = useCallback(() => pageRef.current?.renew(), []);
-  const toggleFollow = useCallback(() => pageRef.current?.toggleFollow(), []);
-  const selectRange = useCallback((r: number) => pageRef.current?.selectRange(r), []);
   const openPart = useCallback(
     (position: number) => {
       if (dramaId === undefined) return;
-      pageRef.current?.mark(position);
+      page.mark(position);
       navigation.push('Watch', { episode_id: dramaId, Index: position });
     },
-    [navigation, dramaId],
+    [navigation, dramaId, page],
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -140,7 +136,7 @@ export default function ShortDramaIntroduction() {
             look="inline"
             parts={parts.length}
             range={range}
-            onRange={selectRange}
+            onRange={(r) => page.selectRange(r)}
             testID="introduction"
           />
           <View style={styles.cells}>
@@ -159,7 +155,12 @@ export default function ShortDramaIntroduction() {
 
         <View style={styles.rowHead}>
           <MyText style={styles.rowTitle}>猜你喜欢</MyText>
-          <LocalButton testID="introduction.renew" onPress={renew} style={styles.renew} hitSlop={8}>
+          <LocalButton
+            testID="introduction.renew"
+            onPress={() => page.renew()}
+            style={styles.renew}
+            hitSlop={8}
+          >
             <MyText style={styles.rowSide}>换一换</MyText>
             <Image source={Images.renewal} resizeMode="contain" style={styles.renewImage} />
           </LocalButton>
@@ -179,7 +180,7 @@ export default function ShortDramaIntroduction() {
             accessibilityState={{ selected: followed }}
             aria-selected={followed}
             loading={followPending}
-            onPress={toggleFollow}
+            onPress={() => page.toggleFollow()}
             style={[styles.button, styles.buttonFace, styles.followButton]}
           >
             <Image source={Images.plus} resizeMode="contain" style={styles.buttonImage} />

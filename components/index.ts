@@ -15,3 +15,5 @@ export * from './RefreshableList';
 export * from './useBackClose';
 export * from './useEndSignals';
 export * from './useController';
+export * from './useWebKeys';
+export * from './HorizontalPager';

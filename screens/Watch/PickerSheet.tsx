@@ -9,6 +9,7 @@ import {
   RangeCells,
   RangeTabs,
   useBackClose,
+  useWebKeys,
 } from '../../components';
 import { playsCaption } from '../../lib/captions';
 import type { DramaRecord } from '../../net/catalogue';
@@ -63,14 +64,16 @@ export function PickerSheet({
   }, [visible, offset]);
 
   // A browser has no back key; Escape is its way out of a sheet.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible || typeof window === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [visible, onClose]);
+  // Closing the sheet is all the app does with the key; the browser keeps its own use of it.
+  useWebKeys(
+    {
+      Escape: () => {
+        onClose();
+        return false;
+      },
+    },
+    { enabled: visible },
+  );
 
   return (
     <Modal

@@ -17,3 +17,5 @@ export * from './useEndSignals';
 export * from './useController';
 export * from './useWebKeys';
 export * from './HorizontalPager';
+export * from './theme';
+export * from './Checkbox';

@@ -12,6 +12,7 @@ import {
   deviceWidth,
   dph,
   dpw,
+  colours,
 } from '../../components';
 import type { HorizontalPagerHandle, SlideInfo } from '../../components';
 import { guidePictureHeight } from './logic';
@@ -47,8 +48,6 @@ const PICTURE_HEIGHT = guidePictureHeight({
   windowHeight: Dimensions.get('window').height,
   statusBarHeight: StatusBar.currentHeight,
 });
-
-const ACCENT = '#FD2554';
 
 /** Two pictures swiped by hand; the button on the second opens the app. */
 export default function GuidePage() {
@@ -137,5 +136,5 @@ const styles = StyleSheet.create({
     marginHorizontal: dpw(4),
     backgroundColor: 'rgba(255,255,255,0.4)',
   },
-  dotCurrent: { width: DOT * 3, backgroundColor: ACCENT },
+  dotCurrent: { width: DOT * 3, backgroundColor: colours.accent },
 });

@@ -19,6 +19,7 @@ import {
   useEndSignals,
   VerticalPager,
   VideoPlayer,
+  textSizes,
 } from '../../components';
 import type { PagerPage } from '../../components';
 import { Paging } from '../../lib/paging';
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stateText: { fontSize: 15, color: 'rgba(255,255,255,0.8)' },
+  stateText: { fontSize: textSizes.regular, color: 'rgba(255,255,255,0.8)' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 28,
@@ -143,5 +144,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.6)',
   },
-  retryText: { fontSize: 15 },
+  retryText: { fontSize: textSizes.regular },
 });

@@ -17,6 +17,8 @@ import {
   lightHeader,
   useController,
   useEndSignals,
+  colours,
+  textSizes,
 } from '../../components';
 import { AccentButton } from '../../components/AccentButton';
 import { GridFooter } from '../../components/GridFooter';
@@ -71,7 +73,7 @@ export default function MyTvDetails() {
     <PageFrame whiteType style={styles.frame}>
       <Header navigation={navigation} options={lightHeader('我的追剧')} />
       {!settled ? (
-        <ActivityIndicator style={styles.loading} color="#FD2554" testID="follows.loading" />
+        <ActivityIndicator style={styles.loading} color={colours.accent} testID="follows.loading" />
       ) : entries.length === 0 ? (
         <View style={styles.empty} testID="follows.empty">
           <Image source={Images.no_data} style={styles.emptyImage} resizeMode="contain" />
@@ -181,18 +183,18 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: dpw(6),
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  caption: { fontSize: 11 },
+  caption: { fontSize: textSizes.caption },
   name: {
     width: CELL_WIDTH,
     color: '#333333',
-    fontSize: 13,
+    fontSize: textSizes.note,
     marginTop: dph(6),
     textAlign: 'center',
   },
-  watched: { color: '#999999', fontSize: 12, marginTop: dph(3) },
+  watched: { color: '#999999', fontSize: textSizes.small, marginTop: dph(3) },
   loading: { marginTop: dph(120) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: dph(88) },
   emptyImage: { width: dpw(140), height: dpw(110) },
-  emptyText: { color: '#999999', fontSize: 14, marginTop: dph(12) },
+  emptyText: { color: '#999999', fontSize: textSizes.body, marginTop: dph(12) },
   accentButton: { marginTop: dph(20), width: dpw(180) },
 });

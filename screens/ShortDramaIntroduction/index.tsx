@@ -16,6 +16,8 @@ import {
   RangeCells,
   RangeTabs,
   useController,
+  ACCENT_GRADIENT,
+  textSizes,
 } from '../../components';
 import { endingCaption, playsCaption } from '../../lib/captions';
 import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation';
@@ -26,7 +28,6 @@ import { followCaption, Introduction } from './logic';
 
 const CLEAR_BAR = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)'];
 const DARKENING = ['rgba(0,0,0,0.15)', 'rgba(0,0,0,0.7)', 'rgba(0,0,0,0.95)', '#000'];
-const ACCENT = ['#FF4C73', '#FD2554'];
 
 const recommendationKey = (drama: DramaRecord) => String(drama.id);
 
@@ -187,7 +188,7 @@ export default function ShortDramaIntroduction() {
             <MyText style={styles.buttonText}>{followCaption(followed)}</MyText>
           </LocalButton>
           <LocalButton testID="introduction.continue" onPress={goBack} style={styles.buttonSlot}>
-            <LinearGradientView horizontal colors={ACCENT} style={styles.buttonFace}>
+            <LinearGradientView horizontal colors={ACCENT_GRADIENT} style={styles.buttonFace}>
               <Image source={Images.play} resizeMode="contain" style={styles.buttonImage} />
               <MyText style={styles.buttonText}>继续播放</MyText>
             </LinearGradientView>
@@ -208,10 +209,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.1)',
   },
   summaryText: { flex: 1, marginLeft: dpw(12), justifyContent: 'center' },
-  name: { fontSize: 18, fontWeight: '600' },
+  name: { fontSize: textSizes.title, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: dph(8) },
   chip: {
-    fontSize: 11,
+    fontSize: textSizes.caption,
     paddingHorizontal: dpw(8),
     paddingVertical: dph(3),
     marginRight: dpw(6),
@@ -220,7 +221,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.2)',
   },
-  counts: { fontSize: 12, color: '#ccc', marginTop: dph(6) },
+  counts: { fontSize: textSizes.small, color: '#ccc', marginTop: dph(6) },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: 'rgba(255,255,255,0.2)',
@@ -232,8 +233,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: dph(8),
   },
-  rowTitle: { fontSize: 16, fontWeight: '600' },
-  rowSide: { fontSize: 13, color: '#ccc' },
+  rowTitle: { fontSize: textSizes.large, fontWeight: '600' },
+  rowSide: { fontSize: textSizes.note, color: '#ccc' },
   cells: { marginTop: dph(8) },
   renew: { flexDirection: 'row', alignItems: 'center' },
   renewImage: { width: dpw(14), height: dpw(14), marginLeft: dpw(4) },
@@ -244,7 +245,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: 'rgba(255,255,255,0.1)',
   },
-  recommendationName: { fontSize: 13, marginTop: dph(6) },
+  recommendationName: { fontSize: textSizes.note, marginTop: dph(6) },
   buttons: { flexDirection: 'row', marginTop: dph(24) },
   buttonSlot: { flex: 1, marginLeft: dpw(10) },
   button: { flex: 1 },
@@ -257,5 +258,5 @@ const styles = StyleSheet.create({
   },
   followButton: { backgroundColor: 'rgba(255,255,255,0.2)' },
   buttonImage: { width: dpw(16), height: dpw(16), marginRight: dpw(6) },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: textSizes.regular, fontWeight: '600' },
 });

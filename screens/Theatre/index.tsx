@@ -13,6 +13,8 @@ import {
   RefreshableList,
   useController,
   useEndSignals,
+  colours,
+  textSizes,
 } from '../../components';
 import type { SlideInfo } from '../../components';
 import { GridFooter } from '../../components/GridFooter';
@@ -198,7 +200,19 @@ const styles = StyleSheet.create({
     paddingBottom: dph(5),
     paddingHorizontal: dpw(6),
   },
-  caption: { fontSize: 11 },
-  name: { width: COVER_WIDTH, marginTop: dph(6), fontSize: 14, color: '#333', textAlign: 'center' },
-  tags: { width: COVER_WIDTH, marginTop: dph(2), fontSize: 11, color: '#999', textAlign: 'center' },
+  caption: { fontSize: textSizes.caption },
+  name: {
+    width: COVER_WIDTH,
+    marginTop: dph(6),
+    fontSize: textSizes.body,
+    color: '#333',
+    textAlign: 'center',
+  },
+  tags: {
+    width: COVER_WIDTH,
+    marginTop: dph(2),
+    fontSize: textSizes.caption,
+    color: colours.muted,
+    textAlign: 'center',
+  },
 });

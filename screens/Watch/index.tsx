@@ -12,6 +12,7 @@ import {
   useController,
   VerticalPager,
   VideoPlayer,
+  textSizes,
 } from '../../components';
 import type { PagerPage, VerticalPagerHandle } from '../../components';
 import { endingCaption } from '../../lib/captions';
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: dpw(15),
     backgroundColor: '#111',
   },
-  barText: { fontSize: 14 },
+  barText: { fontSize: textSizes.body },
   pickerButton: { flexDirection: 'row', alignItems: 'center' },
   arrowUp: { width: dpw(14), height: dpw(14), marginLeft: dpw(4) },
 });

@@ -82,7 +82,8 @@ export default function GuidePage() {
 
   return (
     <PageFrame testID="guide.page">
-      {/* The list's own size, not the window's: on the web the page can be smaller. */}
+      {/* At the device's size until the pager has measured its own: on the web the page can be
+          smaller. */}
       <HorizontalPager
         ref={pager}
         testID="guide"

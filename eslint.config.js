@@ -188,7 +188,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useController)' }],
       'no-restricted-syntax': ['error', tokenLogRule],
     },
   },

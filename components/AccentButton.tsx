@@ -5,9 +5,10 @@ import type { GradientStops } from './LinearGradientView';
 import { LocalButton } from './LocalButton';
 import { dph } from './metrics';
 import { MyText } from './MyText';
+import { ACCENT_GRADIENT } from './theme';
 
 /** The primary buttons' gradient. */
-export const ACCENT_COLORS: GradientStops = ['#FF4C73', '#FD2554'];
+export const ACCENT_COLORS: GradientStops = ACCENT_GRADIENT;
 
 export interface AccentButtonProps {
   title: string;

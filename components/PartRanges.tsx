@@ -6,6 +6,7 @@ import { rangeCells, rangeTabs } from '../lib/ranges';
 import { LocalButton } from './LocalButton';
 import { dph, dpw } from './metrics';
 import { MyText } from './MyText';
+import { colours, textSizes } from './theme';
 
 /**
  * The two looks of the part pickers: the Watch screen's white sheet, where the cells wrap
@@ -24,12 +25,12 @@ interface LookColours {
 
 const COLOURS: Record<PartRangesLook, LookColours> = {
   sheet: {
-    tab: '#999',
-    tabSelected: '#0D0D0D',
-    cell: '#F7F7F7',
-    cellMarked: '#FFEFEF',
-    number: '#0D0D0D',
-    numberMarked: '#FF4646',
+    tab: colours.muted,
+    tabSelected: colours.ink,
+    cell: colours.cell,
+    cellMarked: colours.markedCell,
+    number: colours.ink,
+    numberMarked: colours.markedNumber,
   },
   inline: {
     tab: '#aaa',
@@ -170,7 +171,7 @@ export function RangeCells({
 const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row', alignItems: 'center' },
   tab: { paddingVertical: dph(8), marginRight: dpw(20) },
-  tabText: { fontSize: 14 },
+  tabText: { fontSize: textSizes.body },
   tabTextSelected: { fontWeight: '600' },
   // Six to a row from edge to edge; the fillers keep the last row in the same columns.
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filler: { width: dpw(50), height: dph(50) },
-  number: { fontSize: 15, fontWeight: '500' },
+  number: { fontSize: textSizes.regular, fontWeight: '500' },
   nowPlaying: {
     position: 'absolute',
     right: dpw(3),

@@ -10,7 +10,9 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
 import { pageFromOffset } from '../lib/screenSize';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from './pager';
+import { useWebKeys } from './useWebKeys';
 import { useWheelPaging } from './wheelPaging';
+import { PageSteps } from './wheelPagingSteps';
 
 /**
  * The web's snap positions, one per page whether or not the page is rendered. Snapping to
@@ -32,14 +34,6 @@ function SnapGrid({ count, height }: { count: number; height: number }) {
 
 /** How long a list must stay on a whole page to count as resting there. */
 const REST_QUIET_MS = 120;
-/** A step's glide is over by then; a later step counts from where the list shows. */
-const STEP_GLIDE_MS = 700;
-
-function isTypingTarget(target: EventTarget | null): boolean {
-  const element = target as HTMLElement | null;
-  const tag = element?.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || element?.isContentEditable === true;
-}
 
 export interface VerticalPagerHandle {
   scrollToIndex: (index: number, animated?: boolean) => void;
@@ -145,38 +139,21 @@ export function VerticalPager<T>({
     [],
   );
 
-  // A wheel step sent while the last one still glides goes on from the page that one is
-  // headed for, not from the page the glide has not yet left.
-  const pendingStep = useRef<{ page: number; at: number } | null>(null);
-  const wheelStep = useCallback((direction: 1 | -1) => {
-    const pending = pendingStep.current;
-    const from =
-      pending && Date.now() - pending.at < STEP_GLIDE_MS ? pending.page : currentRef.current;
-    const target = Math.min(lengthRef.current - 1, Math.max(0, from + direction));
-    if (target === from) return;
-    pendingStep.current = { page: target, at: Date.now() };
-    listRef.current?.scrollToIndex({ index: target, animated: true });
-  }, []);
+  // Wheel and keys step alike: one page at a time, a quick second step from where the first
+  // is headed.
+  const [steps] = useState(() => new PageSteps());
+  const step = useCallback(
+    (direction: 1 | -1) => {
+      const target = steps.step(currentRef.current, direction, lengthRef.current);
+      if (target !== null) listRef.current?.scrollToIndex({ index: target, animated: true });
+    },
+    [steps],
+  );
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
-  useWheelPaging(scrollNode, H, wheelStep);
+  useWheelPaging(scrollNode, H, step);
 
   // Browsers: ↑/↓ move one page, like a swipe. Space is the playing item's own key.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !keysEnabled || typeof window === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-      if (isTypingTarget(event.target)) return;
-      event.preventDefault();
-      if (length === 0) return;
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      const target = Math.min(length - 1, Math.max(0, currentRef.current + step));
-      if (target !== currentRef.current) {
-        listRef.current?.scrollToIndex({ index: target, animated: true });
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [keysEnabled, length]);
+  useWebKeys({ ArrowDown: () => step(1), ArrowUp: () => step(-1) }, { enabled: keysEnabled });
 
   const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, BeforeRemoveEvent } from './alert';
+import { colours, textSizes } from './theme';
 
 export type { AlertButton, BeforeRemoveEvent } from './alert';
 
@@ -127,6 +128,6 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ddd' },
-  buttonText: { fontSize: 16, color: '#FD2554', fontWeight: '600' },
+  buttonText: { fontSize: textSizes.large, color: colours.accent, fontWeight: '600' },
   cancelText: { color: '#666', fontWeight: '400' },
 });

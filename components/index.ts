@@ -14,3 +14,8 @@ export * from './Carousel';
 export * from './RefreshableList';
 export * from './useBackClose';
 export * from './useEndSignals';
+export * from './useController';
+export * from './useWebKeys';
+export * from './HorizontalPager';
+export * from './theme';
+export * from './Checkbox';

@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import type { RefObject } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { ScrollMetrics } from '../lib/paging';
 
@@ -25,13 +24,13 @@ export function scrollMetrics(event: NativeSyntheticEvent<NativeScrollEvent>): S
  * it judges by that window), so a scroll that enters the last `share` of the viewport
  * signals too, and a scroll out of it ends the gesture; paging takes one signal a gesture.
  */
-export function useEndSignals(target: RefObject<EndSignalTarget | null>, share: number) {
+export function useEndSignals(target: EndSignalTarget, share: number) {
   return useMemo(
     () => ({
-      onEndReached: () => target.current?.endReached(),
+      onEndReached: () => target.endReached(),
       onEndReachedThreshold: share,
       onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-        target.current?.scrolled(scrollMetrics(event), share),
+        target.scrolled(scrollMetrics(event), share),
     }),
     [target, share],
   );

@@ -1,3 +1,4 @@
+import { Controller } from './controller';
 import { listOf, numberOr } from './records';
 
 /** One page of a paged list, as the server answers it. */
@@ -41,7 +42,7 @@ export function nearEnd({ offset, visible, content }: ScrollMetrics, share: numb
 
 export interface PagingOptions<T, E> {
   fetchPage: (page: number) => Promise<PageAnswer<T> | null | undefined>;
-  onChange: (state: PagingState<E>) => void;
+  onChange?: (state: PagingState<E>) => void;
   /** Arranges the entries for the list, e.g. the blank-cell rule of the grids. */
   arrange?: (entries: T[]) => E[];
 }
@@ -58,11 +59,9 @@ export interface PagingOptions<T, E> {
  * signals ask nothing until the user has left the end zone (`scrolled`) or the list grew,
  * which moves the end. A failed or empty page is thus asked again only by a new gesture.
  */
-export class Paging<T, E = T> {
+export class Paging<T, E = T> extends Controller<PagingState<E>> {
   private items: T[] = [];
-  private state: PagingState<E>;
   private generation = 0;
-  private disposed = false;
   private asked = false;
   /** Whether the next end signal may send a request; see the class comment. */
   private armed = true;
@@ -71,20 +70,24 @@ export class Paging<T, E = T> {
   private readonly arrange: (entries: T[]) => E[];
 
   constructor(private readonly options: PagingOptions<T, E>) {
-    this.arrange = options.arrange ?? ((entries) => entries as unknown as E[]);
-    this.state = {
-      entries: this.arrange([]),
-      page: 0,
-      lastPage: 1,
-      loading: null,
-      refreshing: false,
-      started: false,
-      failed: false,
-    };
+    const arrange = options.arrange ?? ((entries: T[]) => entries as unknown as E[]);
+    super(
+      {
+        entries: arrange([]),
+        page: 0,
+        lastPage: 1,
+        loading: null,
+        refreshing: false,
+        started: false,
+        failed: false,
+      },
+      options.onChange,
+    );
+    this.arrange = arrange;
   }
 
-  snapshot(): PagingState<E> {
-    return this.state;
+  override open(): void {
+    this.start();
   }
 
   /** Asks for the first page, once; a failed first page is asked again only by `refresh`. */
@@ -99,7 +102,7 @@ export class Paging<T, E = T> {
    * gesture has not asked already.
    */
   endReached(): void {
-    const { started, loading, page, lastPage } = this.state;
+    const { started, loading, page, lastPage } = this.snapshot();
     if (this.disposed || !started || loading !== null || !(lastPage > page)) return;
     if (!this.armed) return;
     this.armed = false;
@@ -141,11 +144,6 @@ export class Paging<T, E = T> {
     );
   }
 
-  /** Answers after this change nothing. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
   private firstPage(answer: PageAnswer<T> | null | undefined): Partial<PagingState<E>> {
     this.items = listOf<T>(answer?.list);
     this.armed = true;
@@ -164,11 +162,9 @@ export class Paging<T, E = T> {
   ): void {
     const generation = this.generation;
     this.set({ loading: page });
-    const current = () => !this.disposed && generation === this.generation;
-    // A call that throws before it even returns a promise counts as a failed page too.
-    new Promise<PageAnswer<T> | null | undefined>((resolve) =>
-      resolve(this.options.fetchPage(page)),
-    ).then(
+    const current = () => generation === this.generation;
+    this.settle(
+      () => this.options.fetchPage(page),
       (answer) => {
         if (current()) this.set({ ...apply(answer), loading: null, failed: false });
       },
@@ -177,10 +173,5 @@ export class Paging<T, E = T> {
         if (current()) this.set({ ...onFailure(), loading: null, failed: true });
       },
     );
-  }
-
-  private set(change: Partial<PagingState<E>>): void {
-    this.state = { ...this.state, ...change };
-    this.options.onChange(this.state);
   }
 }

@@ -1,3 +1,5 @@
+import { colours } from '../theme';
+
 /** A drag down from the list's top further than this refreshes it. */
 export const PULL_TO_REFRESH_DISTANCE = 60;
 /** Movement below this tells nothing yet about which way the finger goes. */
@@ -45,4 +47,4 @@ export function releasesRefresh(pull: Pull | null): boolean {
 }
 
 /** The refresh indicator's colour: the app's accent. */
-export const REFRESH_TINT = '#FD2554';
+export const REFRESH_TINT = colours.accent;

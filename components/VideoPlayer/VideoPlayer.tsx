@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ImageSourcePropType, ImageURISource, LayoutChangeEvent } from 'react-native';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import type { DramaRecord } from '../../net/catalogue';
@@ -11,6 +11,7 @@ import { LocalButton } from '../LocalButton';
 import { dph, dpw, StatusBarHeight } from '../metrics';
 import { MyText } from '../MyText';
 import { useFloatingButtonObstacle } from '../PageFrame';
+import { useWebKeys } from '../useWebKeys';
 import {
   isWatchVariant,
   progressFrom,
@@ -45,38 +46,13 @@ export interface VideoPlayerProps {
 const WATCH_HEADER_SHADE = ['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)'] as const;
 const BOTTOM_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.75)'] as const;
 
-function isTypingTarget(target: EventTarget | null): boolean {
-  const element = target as HTMLElement | null;
-  if (!element || typeof element.getAttribute !== 'function') return false;
-  const tag = element.tagName;
-  return (
-    tag === 'INPUT' ||
-    tag === 'TEXTAREA' ||
-    tag === 'SELECT' ||
-    element.isContentEditable === true ||
-    // A focused button presses itself on space.
-    element.getAttribute('role') === 'button' ||
-    tag === 'BUTTON'
-  );
-}
-
 /**
  * Space pauses the playing item in a browser, as a tap does on a phone. Only the item
  * that plays listens, so one key press toggles exactly one item.
  */
 function useSpaceToggle(active: boolean, toggle: () => void) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !active || typeof window === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== ' ' && event.code !== 'Space') return;
-      if (event.repeat || isTypingTarget(event.target)) return;
-      // Space would otherwise scroll the pager by a page.
-      event.preventDefault();
-      toggle();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [active, toggle]);
+  // A held key repeats; the item toggles once per press and the page stays where it is.
+  useWebKeys({ ' ': (event) => (event.repeat ? false : toggle()) }, { enabled: active });
 }
 
 function VideoPlayerItem({

@@ -5,8 +5,8 @@ import { completeSignIn } from '../../app/signIn';
 import { useAppDispatch } from '../../app/store';
 import { Images } from '../../assets/image';
 import {
+  Checkbox,
   Header,
-  LocalButton,
   MyText,
   PageFrame,
   dph,
@@ -112,21 +112,14 @@ export default function CancelAccount() {
           style={styles.confirm}
         />
         <View style={styles.confirmation}>
-          <LocalButton
+          <Checkbox
             testID="cancel.tick"
-            accessibilityRole="checkbox"
-            accessibilityLabel="确认已阅读注销信息"
-            accessibilityState={{ checked: ticked }}
-            aria-checked={ticked}
-            hitSlop={10}
-            onPress={toggle}
-          >
-            <Image
-              source={ticked ? Images.Checkbox_t : Images.MyCheckbox_f}
-              style={styles.box}
-              resizeMode="contain"
-            />
-          </LocalButton>
+            label="确认已阅读注销信息"
+            checked={ticked}
+            onToggle={toggle}
+            uncheckedPicture={Images.MyCheckbox_f}
+            style={styles.box}
+          />
           {/* The label toggles on every tap, without the buttons' press lock. */}
           <MyText testID="cancel.label" onPress={toggle} style={styles.label}>
             我确认已阅读并了解以上信息，且自愿放弃账号内全部数据、权益资产；
@@ -181,6 +174,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     marginTop: dph(14),
   },
-  box: { width: 14, height: 14, marginTop: 2, marginRight: dpw(6) },
+  box: { marginTop: 2 },
   label: { flex: 1, color: '#999999', fontSize: 12, lineHeight: 18 },
 });

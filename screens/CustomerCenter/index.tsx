@@ -4,7 +4,16 @@ import { useAppNavigation } from '../../navigation';
 import { showToast } from '../../net/toast';
 import { useAppSelector } from '../../app/store';
 import { Images } from '../../assets/image';
-import { Header, MyText, PageFrame, dph, dpw, lightHeader } from '../../components';
+import {
+  Header,
+  MyText,
+  PageFrame,
+  dph,
+  dpw,
+  lightHeader,
+  colours,
+  textSizes,
+} from '../../components';
 import { AccentButton } from '../../components/AccentButton';
 import { contactOf, copyContact, shownText } from './logic';
 import { writeClipboard } from './writeClipboard';
@@ -92,7 +101,7 @@ const styles = StyleSheet.create({
   text: { color: '#333333', fontSize: 14, lineHeight: 22 },
   gap: { marginTop: dph(4) },
   section: { marginTop: dph(16) },
-  contact: { color: '#FF3D67', fontSize: 16, fontWeight: '600', marginTop: dph(6) },
+  contact: { color: colours.link, fontSize: textSizes.large, fontWeight: '600', marginTop: dph(6) },
   note: { color: '#666666', fontSize: 13, lineHeight: 21, marginTop: dph(12) },
   button: { alignSelf: 'center', width: dpw(240), marginTop: dph(36) },
 });

@@ -1,25 +1,21 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type {
-  ImageSourcePropType,
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-} from 'react-native';
-import { Dimensions, FlatList, Image, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { resetTo, useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import {
+  HorizontalPager,
   LocalButton,
-  PAGER_SCROLL_THROTTLE_MS,
   PageFrame,
   deviceHeight,
   deviceWidth,
   dph,
   dpw,
+  colours,
 } from '../../components';
-import { useWebInput } from '../../components/Carousel/webInput';
-import { guidePictureHeight, pageAt } from './logic';
+import type { HorizontalPagerHandle, SlideInfo } from '../../components';
+import { guidePictureHeight } from './logic';
 
 interface GuideSlide {
   key: string;
@@ -53,105 +49,51 @@ const PICTURE_HEIGHT = guidePictureHeight({
   statusBarHeight: StatusBar.currentHeight,
 });
 
-const ACCENT = '#FD2554';
-
 /** Two pictures swiped by hand; the button on the second opens the app. */
 export default function GuidePage() {
   const navigation = useAppNavigation();
-  // The list's own size, not the window's: on the web the page can be smaller.
-  const [size, setSize] = useState({ width: deviceWidth, height: deviceHeight });
-  const [current, setCurrent] = useState(0);
-  const pageWidth = size.width;
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && height > 0 && (width !== size.width || height !== size.height)) {
-      setSize({ width, height });
-    }
-  };
-
-  // Web never reports the end of a fling, so the page is read from every offset.
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = pageAt(event.nativeEvent.contentOffset.x, pageWidth, SLIDES.length);
-    if (page !== current) setCurrent(page);
-  };
-
-  const start = () => resetTo(navigation, 'TabNavigation');
-
-  const listRef = useRef<FlatList<GuideSlide>>(null);
-  const currentRef = useRef(0);
-  useEffect(() => {
-    currentRef.current = current;
-  }, [current]);
-  const showPage = useCallback(
-    (page: number) => {
-      const target = Math.min(Math.max(page, 0), SLIDES.length - 1);
-      listRef.current?.scrollToOffset({ offset: target * pageWidth, animated: true });
-    },
-    [pageWidth],
-  );
-
-  // A browser's mouse drags the pictures as a finger swipes them, and a sideways wheel turns
-  // one page.
-  const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
-  const dragHandlers = useMemo(() => ({ onHold: () => {}, onRelease: () => {} }), []);
-  useWebInput(scrollNode, pageWidth, SLIDES.length, dragHandlers);
-
-  // And its keyboard turns the pages with ← and →.
   const focused = useIsFocused();
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !focused || typeof window === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
-      event.preventDefault();
-      showPage(currentRef.current + (event.key === 'ArrowRight' ? 1 : -1));
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [focused, showPage]);
+  const [current, setCurrent] = useState(0);
+  const pager = useRef<HorizontalPagerHandle>(null);
+
+  const renderPage = useCallback(
+    (item: GuideSlide, { width }: SlideInfo) => (
+      <>
+        <Image
+          source={item.picture}
+          accessibilityLabel={item.headline}
+          style={{ width, height: PICTURE_HEIGHT }}
+          resizeMode="cover"
+        />
+        {item.last && (
+          <LocalButton
+            testID="guide.start"
+            accessibilityLabel="立即体验"
+            onPress={() => resetTo(navigation, 'TabNavigation')}
+            style={styles.start}
+          >
+            <Image source={Images.GuidePageButt} style={styles.startImage} resizeMode="contain" />
+          </LocalButton>
+        )}
+      </>
+    ),
+    [navigation],
+  );
 
   return (
     <PageFrame testID="guide.page">
-      <FlatList
-        ref={listRef}
-        testID="guide.pager"
-        data={SLIDES}
-        keyExtractor={(slide) => slide.key}
-        horizontal
-        pagingEnabled
-        bounces={false}
-        overScrollMode="never"
-        showsHorizontalScrollIndicator={false}
-        onLayout={onLayout}
-        onScroll={onScroll}
-        scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
-        getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
-        extraData={size}
-        style={styles.pager}
-        renderItem={({ item, index }) => (
-          <View style={[styles.slide, size]} testID={`guide.slide.${index}`}>
-            <Image
-              source={item.picture}
-              accessibilityLabel={item.headline}
-              style={{ width: pageWidth, height: PICTURE_HEIGHT }}
-              resizeMode="cover"
-            />
-            {item.last && (
-              <LocalButton
-                testID="guide.start"
-                accessibilityLabel="立即体验"
-                onPress={start}
-                style={styles.start}
-              >
-                <Image
-                  source={Images.GuidePageButt}
-                  style={styles.startImage}
-                  resizeMode="contain"
-                />
-              </LocalButton>
-            )}
-          </View>
-        )}
+      {/* At the device's size until the pager has measured its own: on the web the page can be
+          smaller. */}
+      <HorizontalPager
+        ref={pager}
+        testID="guide"
+        listTestID="guide.pager"
+        items={SLIDES}
+        keyOf={slideKey}
+        renderPage={renderPage}
+        initialSize={{ width: deviceWidth, height: deviceHeight }}
+        keysEnabled={focused}
+        onPageChange={setCurrent}
       />
       <View style={styles.dots} pointerEvents="box-none" accessibilityRole="tablist">
         {SLIDES.map((slide, i) => (
@@ -162,7 +104,7 @@ export default function GuidePage() {
             accessibilityLabel={`第${i + 1}页`}
             aria-selected={i === current}
             hitSlop={DOT_SLOP}
-            onPress={() => showPage(i)}
+            onPress={() => pager.current?.showPage(i)}
             style={[styles.dot, i === current && styles.dotCurrent]}
           />
         ))}
@@ -171,13 +113,13 @@ export default function GuidePage() {
   );
 }
 
+const slideKey = (slide: GuideSlide) => slide.key;
+
 const DOT = dpw(6);
 /** The dots are small to the eye; a finger or a pointer gets a larger target. */
 const DOT_SLOP = { top: dpw(12), bottom: dpw(12), left: dpw(4), right: dpw(4) };
 
 const styles = StyleSheet.create({
-  pager: { flex: 1 },
-  slide: { overflow: 'hidden' },
   start: { position: 'absolute', bottom: dph(90), alignSelf: 'center' },
   startImage: { width: dpw(200), height: dpw(52) },
   dots: {
@@ -195,5 +137,5 @@ const styles = StyleSheet.create({
     marginHorizontal: dpw(4),
     backgroundColor: 'rgba(255,255,255,0.4)',
   },
-  dotCurrent: { width: DOT * 3, backgroundColor: ACCENT },
+  dotCurrent: { width: DOT * 3, backgroundColor: colours.accent },
 });

@@ -1,4 +1,4 @@
-import { guidePictureHeight, pageAt } from './logic';
+import { guidePictureHeight } from './logic';
 
 describe('guide picture height', () => {
   it.each([
@@ -18,27 +18,5 @@ describe('guide picture height', () => {
       height,
       6,
     );
-  });
-});
-
-describe('guide page from the scroll offset', () => {
-  it.each([
-    [0, 0],
-    [194, 0],
-    [196, 1],
-    [390, 1],
-    // Rubber-banding past either end still names a real page.
-    [-60, 0],
-    [900, 1],
-  ])('offset %p → page %p', (offset, page) => {
-    expect(pageAt(offset, 390, 2)).toBe(page);
-  });
-
-  it.each([
-    [0, 2],
-    [Number.NaN, 2],
-    [390, 0],
-  ])('width %p, %p pages → page 0', (width, count) => {
-    expect(pageAt(200, width, count)).toBe(0);
   });
 });

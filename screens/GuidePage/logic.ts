@@ -22,10 +22,3 @@ export function guidePictureHeight({
   const difference = toHundredth(rawDifference);
   return screenHeight - difference;
 }
-
-/** The page an offset shows, kept inside the pages: no scroll ever leads past either end. */
-export function pageAt(offset: number, pageWidth: number, pageCount: number): number {
-  if (!(pageWidth > 0) || pageCount < 1 || !Number.isFinite(offset)) return 0;
-  const page = Math.round(offset / pageWidth);
-  return Math.min(Math.max(page, 0), pageCount - 1);
-}

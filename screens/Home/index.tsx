@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -15,13 +15,14 @@ import {
   MyText,
   PageFrame,
   PAGER_END_SHARE,
+  useController,
   useEndSignals,
   VerticalPager,
   VideoPlayer,
+  textSizes,
 } from '../../components';
 import type { PagerPage } from '../../components';
 import { Paging } from '../../lib/paging';
-import type { PagingState } from '../../lib/paging';
 import { useAppNavigation } from '../../navigation';
 import type { FeedEntry } from '../../net/catalogue';
 import { homePage } from '../../net/prefetch';
@@ -46,19 +47,8 @@ function ruleHeight(): number {
 export default function Home() {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
-  const [feed, setFeed] = useState<PagingState<FeedEntry> | null>(null);
-  const pagingRef = useRef<Paging<FeedEntry> | null>(null);
+  const [feed, paging] = useController(() => new Paging<FeedEntry>({ fetchPage: homePage }), []);
   const lastBackPress = useRef(0);
-
-  useEffect(() => {
-    const paging = new Paging<FeedEntry>({
-      fetchPage: homePage,
-      onChange: setFeed,
-    });
-    pagingRef.current = paging;
-    paging.start();
-    return () => paging.dispose();
-  }, []);
 
   // Android's hardware back; the web's BackHandler only complains when asked.
   useEffect(() => {
@@ -79,8 +69,7 @@ export default function Home() {
     return () => subscription.remove();
   }, [navigation]);
 
-  const endSignals = useEndSignals(pagingRef, PAGER_END_SHARE);
-  const retry = useCallback(() => pagingRef.current?.refresh(), []);
+  const endSignals = useEndSignals(paging, PAGER_END_SHARE);
 
   const renderPage = useCallback(
     ({ item, index, current }: PagerPage<FeedEntry>) => (
@@ -97,9 +86,9 @@ export default function Home() {
     [focused, navigation],
   );
 
-  const entries = feed?.entries ?? [];
-  const started = feed?.started ?? false;
-  const loadingFirst = !started && (feed === null || feed.loading !== null);
+  const { entries, started, failed } = feed;
+  // Before the first request goes out nothing has failed yet: the feed is as good as loading.
+  const loadingFirst = !started && (!failed || feed.loading !== null);
 
   return (
     <PageFrame>
@@ -118,13 +107,13 @@ export default function Home() {
           <ActivityIndicator color="#ffffff" size="large" accessibilityLabel="加载中" />
         </View>
       )}
-      {!started && !loadingFirst && feed?.failed && (
+      {!started && !loadingFirst && failed && (
         <View style={styles.state} testID="home.failed">
           <MyText style={styles.stateText}>{LOAD_FAILED_TEXT}</MyText>
           <LocalButton
             testID="home.retry"
             accessibilityLabel={RETRY_TEXT}
-            onPress={retry}
+            onPress={() => paging.refresh()}
             style={styles.retry}
           >
             <MyText style={styles.retryText}>{RETRY_TEXT}</MyText>
@@ -146,7 +135,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stateText: { fontSize: 15, color: 'rgba(255,255,255,0.8)' },
+  stateText: { fontSize: textSizes.regular, color: 'rgba(255,255,255,0.8)' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 28,
@@ -155,5 +144,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.6)',
   },
-  retryText: { fontSize: 15 },
+  retryText: { fontSize: textSizes.regular },
 });

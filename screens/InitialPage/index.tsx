@@ -16,13 +16,13 @@ import {
   dph,
   dpw,
   useDebouncedPress,
+  ACCENT_GRADIENT,
+  colours,
 } from '../../components';
 import { StorageKeys, isAndroid } from '../../net/config';
 import { StorageHelper } from '../../net/StorageHelper';
 import { agreementBlock, showsGuide } from './logic';
 import type { AgreementRun } from './logic';
-
-const ACCENT: [string, string] = ['#FF4C73', '#FD2554'];
 
 /**
  * An inline link of the agreement paragraph. It cannot be a LocalButton (a
@@ -126,7 +126,7 @@ export default function InitialPage() {
             onPress={agree}
             style={styles.button}
           >
-            <LinearGradientView horizontal colors={ACCENT} style={styles.agreeFill}>
+            <LinearGradientView horizontal colors={ACCENT_GRADIENT} style={styles.agreeFill}>
               <MyText style={styles.agreeText}>同意并继续</MyText>
             </LinearGradientView>
           </LocalButton>
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   },
   paragraph: { color: '#333333', fontSize: 14, lineHeight: 22 },
   plain: { color: '#000000' },
-  link: { color: '#FF3D67' },
+  link: { color: colours.link },
   buttons: { alignSelf: 'stretch', alignItems: 'center', paddingTop: dph(18) },
   button: {
     width: CARD_WIDTH - dpw(60),

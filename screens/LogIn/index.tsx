@@ -15,13 +15,17 @@ import { completeSignIn } from '../../app/signIn';
 import { useAppDispatch } from '../../app/store';
 import { Images } from '../../assets/image';
 import {
+  Checkbox,
   Header,
   LocalButton,
   MyText,
   PageFrame,
   dph,
   dpw,
+  useController,
   useDebouncedPress,
+  colours,
+  textSizes,
 } from '../../components';
 import { AccentButton } from '../../components/AccentButton';
 import { showAlert } from '../../components/alert';
@@ -31,12 +35,10 @@ import { showToast } from '../../net/toast';
 import {
   CONSENT_MESSAGE,
   CONSENT_TITLE,
-  IDLE,
   ResendCountdown,
   codeRequestProblem,
   signInProblem,
 } from './logic';
-import type { CodeControl } from './logic';
 
 interface FormFieldProps {
   icon: ImageSourcePropType;
@@ -85,20 +87,15 @@ export default function LogIn() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [unticked, setUnticked] = useState(false);
-  const [control, setControl] = useState<CodeControl>(IDLE);
   const [signingIn, setSigningIn] = useState(false);
-  const countdown = useRef<ResendCountdown | null>(null);
+  const [control, countdown] = useController(() => new ResendCountdown(), []);
   const mounted = useRef(true);
   const [fallbackId] = useState(() => fallbackIdentifier());
 
   useEffect(() => {
     mounted.current = true;
-    const chain = new ResendCountdown(setControl);
-    countdown.current = chain;
     return () => {
       mounted.current = false;
-      chain.dispose();
-      countdown.current = null;
     };
   }, []);
 
@@ -119,7 +116,7 @@ export default function LogIn() {
     if (unticked) return askConsent();
     const problem = codeRequestProblem(phone);
     if (problem) return showToast(problem);
-    countdown.current?.request(() => sendSmsCode(phone));
+    countdown.request(() => sendSmsCode(phone));
   };
 
   const LogInFunc = () => {
@@ -222,21 +219,12 @@ export default function LogIn() {
       </KeyboardAvoidingView>
 
       <View style={styles.agreement}>
-        <LocalButton
+        <Checkbox
           testID="login.agree"
-          accessibilityRole="checkbox"
-          accessibilityLabel="同意用户协议和隐私政策"
-          accessibilityState={{ checked: !unticked }}
-          aria-checked={!unticked}
-          hitSlop={10}
-          onPress={() => setUnticked((was) => !was)}
-        >
-          <Image
-            source={unticked ? Images.Checkbox_f : Images.Checkbox_t}
-            style={styles.box}
-            resizeMode="contain"
-          />
-        </LocalButton>
+          label="同意用户协议和隐私政策"
+          checked={!unticked}
+          onToggle={() => setUnticked((was) => !was)}
+        />
         <MyText style={styles.agreementText}>
           已阅读并同意
           <MyText accessibilityRole="link" onPress={openTerms} style={styles.link}>
@@ -259,8 +247,8 @@ const styles = StyleSheet.create({
   avoider: { flex: 1 },
   form: { alignItems: 'center', paddingTop: dph(16), paddingBottom: dph(24) },
   logo: { width: dpw(72), height: dpw(72), borderRadius: dpw(18) },
-  heading: { fontSize: 22, fontWeight: '600', marginTop: dph(18) },
-  note: { fontSize: 13, color: '#8A8A8A', marginTop: dph(8), marginBottom: dph(22) },
+  heading: { fontSize: textSizes.heading, fontWeight: '600', marginTop: dph(18) },
+  note: { fontSize: textSizes.note, color: '#8A8A8A', marginTop: dph(8), marginBottom: dph(22) },
   field: {
     width: FIELD_WIDTH,
     height: FIELD_HEIGHT,
@@ -272,13 +260,20 @@ const styles = StyleSheet.create({
     marginTop: dph(14),
   },
   fieldIcon: { width: dpw(18), height: dpw(18), marginRight: dpw(10) },
-  input: { flex: 1, height: '100%', color: '#ffffff', fontSize: 15, padding: 0, minWidth: 0 },
+  input: {
+    flex: 1,
+    height: '100%',
+    color: '#ffffff',
+    fontSize: textSizes.regular,
+    padding: 0,
+    minWidth: 0,
+  },
   clear: { width: dpw(16), height: dpw(16), marginLeft: dpw(8) },
-  getCode: { color: '#FF416A', fontSize: 15, marginLeft: dpw(8) },
-  counter: { color: '#8A8A8A', fontSize: 15, marginLeft: dpw(8), minWidth: dpw(30) },
+  getCode: { color: colours.codeAccent, fontSize: textSizes.regular, marginLeft: dpw(8) },
+  counter: { color: '#8A8A8A', fontSize: textSizes.regular, marginLeft: dpw(8), minWidth: dpw(30) },
   submit: { width: FIELD_WIDTH, height: FIELD_HEIGHT, marginTop: dph(30) },
-  submitText: { fontSize: 17 },
-  oneTap: { color: '#8A8A8A', fontSize: 14, marginTop: dph(20) },
+  submitText: { fontSize: textSizes.button },
+  oneTap: { color: '#8A8A8A', fontSize: textSizes.body, marginTop: dph(20) },
   agreement: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -287,7 +282,6 @@ const styles = StyleSheet.create({
     paddingTop: dph(8),
     paddingBottom: dph(28),
   },
-  box: { width: 14, height: 14, marginRight: dpw(6) },
-  agreementText: { color: '#8A8A8A', fontSize: 12, flexShrink: 1 },
+  agreementText: { color: '#8A8A8A', fontSize: textSizes.small, flexShrink: 1 },
   link: { color: '#ffffff' },
 });

@@ -1,3 +1,6 @@
+import { Controller, globalTimers } from '../../lib/controller';
+import type { Timers } from '../../lib/controller';
+
 export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 6;
 
@@ -32,50 +35,33 @@ export interface CodeControl {
 
 export const IDLE: CodeControl = { codeShown: true, counter: COUNT_FROM, pending: false };
 
-interface Timers {
-  setTimeout: (run: () => void, ms: number) => ReturnType<typeof setTimeout>;
-  clearTimeout: (timer: ReturnType<typeof setTimeout>) => void;
-}
-
-// Looked up at each call, so fake clocks installed after the control was made still apply.
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer),
-};
-
 /**
  * The code control: one request at a time, and at most one countdown chain. Two quick
  * presses could otherwise send two requests, and two chains would fight over the counter.
  * `dispose` (the screen closing) stops the chain and drops a late answer.
  */
-export class ResendCountdown {
-  private state: CodeControl = IDLE;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-
-  constructor(
-    private readonly onChange: (state: CodeControl) => void,
-    private readonly timers: Timers = globalTimers,
-  ) {}
+export class ResendCountdown extends Controller<CodeControl> {
+  constructor(onChange?: (state: CodeControl) => void, timers: Timers = globalTimers) {
+    super(IDLE, onChange, timers);
+  }
 
   get current(): CodeControl {
-    return this.state;
+    return this.snapshot();
   }
 
   /** Sends the code request unless one is pending or the counter runs. */
   request(send: () => Promise<unknown>): void {
-    if (this.disposed || this.state.pending || !this.state.codeShown) return;
-    this.set({ ...this.state, pending: true });
-    send().then(
+    const { pending, codeShown } = this.snapshot();
+    if (this.disposed || pending || !codeShown) return;
+    this.set({ pending: true });
+    this.settle(
+      send,
       () => {
-        if (this.disposed) return;
         this.set({ codeShown: false, counter: COUNT_FROM, pending: false });
         this.codeFunc(COUNT_FROM - 1);
       },
-      () => {
-        // The client has shown the failure; "获取" stays for another try.
-        if (!this.disposed) this.set(IDLE);
-      },
+      // The client has shown the failure; "获取" stays for another try.
+      () => this.set(IDLE),
     );
   }
 
@@ -85,24 +71,11 @@ export class ResendCountdown {
       this.set(IDLE);
       return;
     }
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      if (this.disposed) return;
+    this.later(COUNT_STEP_MS, () => {
       // At the end value the counter would be replaced by "获取" in the same step, so the
       // end value itself is never shown.
-      if (n > COUNT_END) this.set({ ...this.state, counter: n });
+      if (n > COUNT_END) this.set({ counter: n });
       this.codeFunc(n - 1);
-    }, COUNT_STEP_MS);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private set(next: CodeControl) {
-    this.state = next;
-    this.onChange(next);
+    });
   }
 }

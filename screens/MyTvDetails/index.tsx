@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 import { closeToTab, useAppNavigation } from '../../navigation';
 import { statusCaption } from '../../lib/captions';
 import { GRID_COLUMNS, entryKey, footerState, isBlankCell } from '../../lib/grid';
-import type { PagingState } from '../../lib/paging';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { COLLECTS_PAGE_SIZE } from '../../net/catalogue';
 import { Images } from '../../assets/image';
@@ -16,7 +15,10 @@ import {
   dph,
   dpw,
   lightHeader,
+  useController,
   useEndSignals,
+  colours,
+  textSizes,
 } from '../../components';
 import { AccentButton } from '../../components/AccentButton';
 import { GridFooter } from '../../components/GridFooter';
@@ -39,16 +41,8 @@ const keyOf = (entry: GridEntry, index: number) =>
 
 export default function MyTvDetails() {
   const navigation = useAppNavigation();
-  const [state, setState] = useState<PagingState<GridEntry> | null>(null);
-  const pagingRef = useRef<ReturnType<typeof createFollowPaging> | null>(null);
-
   // Loaded once per opening: coming back from Watch shows the list as it was.
-  useEffect(() => {
-    const paging = createFollowPaging(setState);
-    pagingRef.current = paging;
-    paging.start();
-    return () => paging.dispose();
-  }, []);
+  const [state, paging] = useController(() => createFollowPaging(), []);
 
   const openWatch = useCallback(
     (drama: Partial<DramaRecord>, Index?: number) => {
@@ -69,17 +63,17 @@ export default function MyTvDetails() {
     [openWatch],
   );
 
-  const endSignals = useEndSignals(pagingRef, END_REACHED_SHARE);
+  const endSignals = useEndSignals(paging, END_REACHED_SHARE);
 
-  const entries = state?.entries ?? [];
-  const footer = state ? footerState(entries.length, state.page, state.lastPage) : 'none';
-  const settled = state !== null && isSettled(state);
+  const { entries } = state;
+  const footer = footerState(entries.length, state.page, state.lastPage);
+  const settled = isSettled(state);
 
   return (
     <PageFrame whiteType style={styles.frame}>
       <Header navigation={navigation} options={lightHeader('我的追剧')} />
       {!settled ? (
-        <ActivityIndicator style={styles.loading} color="#FD2554" testID="follows.loading" />
+        <ActivityIndicator style={styles.loading} color={colours.accent} testID="follows.loading" />
       ) : entries.length === 0 ? (
         <View style={styles.empty} testID="follows.empty">
           <Image source={Images.no_data} style={styles.emptyImage} resizeMode="contain" />
@@ -189,18 +183,18 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: dpw(6),
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  caption: { fontSize: 11 },
+  caption: { fontSize: textSizes.caption },
   name: {
     width: CELL_WIDTH,
     color: '#333333',
-    fontSize: 13,
+    fontSize: textSizes.note,
     marginTop: dph(6),
     textAlign: 'center',
   },
-  watched: { color: '#999999', fontSize: 12, marginTop: dph(3) },
+  watched: { color: '#999999', fontSize: textSizes.small, marginTop: dph(3) },
   loading: { marginTop: dph(120) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: dph(88) },
   emptyImage: { width: dpw(140), height: dpw(110) },
-  emptyText: { color: '#999999', fontSize: 14, marginTop: dph(12) },
+  emptyText: { color: '#999999', fontSize: textSizes.body, marginTop: dph(12) },
   accentButton: { marginTop: dph(20), width: dpw(180) },
 });

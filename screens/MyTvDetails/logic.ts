@@ -29,7 +29,7 @@ export function watchedLine(entry: Pick<FollowEntry, 'part'> | null | undefined)
 }
 
 /** The follow list, 20 at a time, with the grids' blank cell after a short last row. */
-export function createFollowPaging(onChange: (state: PagingState<GridEntry>) => void) {
+export function createFollowPaging(onChange?: (state: PagingState<GridEntry>) => void) {
   return new Paging<FollowEntry, GridEntry>({
     fetchPage: (page) => fetchCollects(page, COLLECTS_PAGE_SIZE),
     onChange,

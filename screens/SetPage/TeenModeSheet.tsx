@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
-import { LocalButton, MyText, dph, dpw } from '../../components';
+import { LocalButton, MyText, dph, dpw, colours, textSizes } from '../../components';
 import { AccentButton } from '../../components/AccentButton';
 import { showToast } from '../../net/toast';
 
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     paddingVertical: dph(10),
     marginTop: dph(10),
   },
-  enableText: { color: '#FD2554', fontSize: 15 },
+  enableText: { color: colours.accent, fontSize: textSizes.regular },
   arrow: { width: dpw(8), height: dpw(12), marginLeft: dpw(4) },
   dismiss: { alignSelf: 'stretch', marginTop: dph(10) },
 });

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
@@ -15,17 +15,19 @@ import {
   PageFrame,
   RangeCells,
   RangeTabs,
+  useController,
+  ACCENT_GRADIENT,
+  textSizes,
 } from '../../components';
 import { endingCaption, playsCaption } from '../../lib/captions';
 import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation';
 import type { RootStackParamList } from '../../navigation';
 import type { DramaRecord } from '../../net/catalogue';
 import { addCollect, cancelCollect, fetchLikeList, fetchParts } from '../../net/catalogue';
-import { followCaption, INITIAL_INTRODUCTION, Introduction } from './logic';
+import { followCaption, Introduction } from './logic';
 
 const CLEAR_BAR = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)'];
 const DARKENING = ['rgba(0,0,0,0.15)', 'rgba(0,0,0,0.7)', 'rgba(0,0,0,0.95)', '#000'];
-const ACCENT = ['#FF4C73', '#FD2554'];
 
 const recommendationKey = (drama: DramaRecord) => String(drama.id);
 
@@ -33,37 +35,32 @@ export default function ShortDramaIntroduction() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ShortDramaIntroduction'>>();
   const episodeId = route.params?.episode_id;
-  const [state, setState] = useState(INITIAL_INTRODUCTION);
-  const pageRef = useRef<Introduction | null>(null);
-
-  useEffect(() => {
-    const page = new Introduction({
-      fetchLikeList,
-      fetchParts,
-      addCollect,
-      cancelCollect,
-      goBack: () => leaveScreen(navigation),
-      onChange: setState,
-    });
-    pageRef.current = page;
-    page.start(episodeId);
-    return () => page.dispose();
-  }, [episodeId, navigation]);
+  const [state, page] = useController(
+    () =>
+      new Introduction(
+        {
+          fetchLikeList,
+          fetchParts,
+          addCollect,
+          cancelCollect,
+          goBack: () => leaveScreen(navigation),
+        },
+        { episodeId },
+      ),
+    [episodeId, navigation],
+  );
 
   const { drama, parts, tags, followed, followPending, recommendations, range, marked } = state;
   const dramaId = drama?.id;
   useScreenTitle(drama?.name);
 
-  const renew = useCallback(() => pageRef.current?.renew(), []);
-  const toggleFollow = useCallback(() => pageRef.current?.toggleFollow(), []);
-  const selectRange = useCallback((r: number) => pageRef.current?.selectRange(r), []);
   const openPart = useCallback(
     (position: number) => {
       if (dramaId === undefined) return;
-      pageRef.current?.mark(position);
+      page.mark(position);
       navigation.push('Watch', { episode_id: dramaId, Index: position });
     },
-    [navigation, dramaId],
+    [navigation, dramaId, page],
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -140,7 +137,7 @@ export default function ShortDramaIntroduction() {
             look="inline"
             parts={parts.length}
             range={range}
-            onRange={selectRange}
+            onRange={(r) => page.selectRange(r)}
             testID="introduction"
           />
           <View style={styles.cells}>
@@ -159,7 +156,12 @@ export default function ShortDramaIntroduction() {
 
         <View style={styles.rowHead}>
           <MyText style={styles.rowTitle}>猜你喜欢</MyText>
-          <LocalButton testID="introduction.renew" onPress={renew} style={styles.renew} hitSlop={8}>
+          <LocalButton
+            testID="introduction.renew"
+            onPress={() => page.renew()}
+            style={styles.renew}
+            hitSlop={8}
+          >
             <MyText style={styles.rowSide}>换一换</MyText>
             <Image source={Images.renewal} resizeMode="contain" style={styles.renewImage} />
           </LocalButton>
@@ -179,14 +181,14 @@ export default function ShortDramaIntroduction() {
             accessibilityState={{ selected: followed }}
             aria-selected={followed}
             loading={followPending}
-            onPress={toggleFollow}
+            onPress={() => page.toggleFollow()}
             style={[styles.button, styles.buttonFace, styles.followButton]}
           >
             <Image source={Images.plus} resizeMode="contain" style={styles.buttonImage} />
             <MyText style={styles.buttonText}>{followCaption(followed)}</MyText>
           </LocalButton>
           <LocalButton testID="introduction.continue" onPress={goBack} style={styles.buttonSlot}>
-            <LinearGradientView horizontal colors={ACCENT} style={styles.buttonFace}>
+            <LinearGradientView horizontal colors={ACCENT_GRADIENT} style={styles.buttonFace}>
               <Image source={Images.play} resizeMode="contain" style={styles.buttonImage} />
               <MyText style={styles.buttonText}>继续播放</MyText>
             </LinearGradientView>
@@ -207,10 +209,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.1)',
   },
   summaryText: { flex: 1, marginLeft: dpw(12), justifyContent: 'center' },
-  name: { fontSize: 18, fontWeight: '600' },
+  name: { fontSize: textSizes.title, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: dph(8) },
   chip: {
-    fontSize: 11,
+    fontSize: textSizes.caption,
     paddingHorizontal: dpw(8),
     paddingVertical: dph(3),
     marginRight: dpw(6),
@@ -219,7 +221,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.2)',
   },
-  counts: { fontSize: 12, color: '#ccc', marginTop: dph(6) },
+  counts: { fontSize: textSizes.small, color: '#ccc', marginTop: dph(6) },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: 'rgba(255,255,255,0.2)',
@@ -231,8 +233,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: dph(8),
   },
-  rowTitle: { fontSize: 16, fontWeight: '600' },
-  rowSide: { fontSize: 13, color: '#ccc' },
+  rowTitle: { fontSize: textSizes.large, fontWeight: '600' },
+  rowSide: { fontSize: textSizes.note, color: '#ccc' },
   cells: { marginTop: dph(8) },
   renew: { flexDirection: 'row', alignItems: 'center' },
   renewImage: { width: dpw(14), height: dpw(14), marginLeft: dpw(4) },
@@ -243,7 +245,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: 'rgba(255,255,255,0.1)',
   },
-  recommendationName: { fontSize: 13, marginTop: dph(6) },
+  recommendationName: { fontSize: textSizes.note, marginTop: dph(6) },
   buttons: { flexDirection: 'row', marginTop: dph(24) },
   buttonSlot: { flex: 1, marginLeft: dpw(10) },
   button: { flex: 1 },
@@ -256,5 +258,5 @@ const styles = StyleSheet.create({
   },
   followButton: { backgroundColor: 'rgba(255,255,255,0.2)' },
   buttonImage: { width: dpw(16), height: dpw(16), marginRight: dpw(6) },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: textSizes.regular, fontWeight: '600' },
 });

@@ -15,7 +15,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function setUp() {
+function setUp(override: Partial<IntroductionDeps> = {}) {
   const parts = deferred<DramaParts>();
   const likeLists: Deferred<DramaRecord[]>[] = [];
   const follows: { add: boolean; answer: Deferred<unknown> }[] = [];
@@ -35,6 +35,7 @@ function setUp() {
     cancelCollect: jest.fn(follow(false)),
     goBack: jest.fn(),
     onChange: jest.fn(),
+    ...override,
   };
   const page = new Introduction(deps);
   return { page, parts, likeLists, follows, deps, state: () => page.snapshot() };
@@ -167,6 +168,47 @@ describe('follow', () => {
     t.page.toggleFollow();
     expect(t.follows.map((f) => f.add)).toEqual([true, false]);
     expect(t.deps.cancelCollect).toHaveBeenCalledWith(9);
+  });
+});
+
+describe('a call that throws before it returns a promise is settled as a failed one', () => {
+  const throwing = (error: unknown) => () => {
+    throw error;
+  };
+
+  it.each([
+    { as: 'the refusal of a drama it has not', error: new RequestFailure(200), goBacks: 1 },
+    { as: 'no answer at all', error: new Error('x'), goBacks: 0 },
+  ])('the parts call, taken as $as: goes back $goBacks times', async ({ error, goBacks }) => {
+    const t = setUp({ fetchParts: throwing(error) });
+    expect(() => t.page.start(9)).not.toThrow();
+    await flush();
+    expect(t.deps.goBack).toHaveBeenCalledTimes(goBacks);
+    expect(t.state().drama).toBeNull();
+  });
+
+  it('the follow call: the caption stays and the next tap is taken', async () => {
+    const addCollect = jest.fn(throwing(new Error('x')));
+    const t = setUp({ addCollect });
+    t.page.start(9);
+    t.parts.resolve({ episode: drama({ is_collected: 0 }), parts: [] });
+    await flush();
+    expect(() => t.page.toggleFollow()).not.toThrow();
+    await flush();
+    expect(t.state()).toMatchObject({ followed: false, followPending: false });
+    t.page.toggleFollow();
+    expect(addCollect).toHaveBeenCalledTimes(2);
+  });
+
+  it('"换一换": the row keeps what it showed', async () => {
+    const t = setUp();
+    t.page.start(9);
+    t.likeLists[0]!.resolve([drama({ id: 1 })]);
+    await flush();
+    t.deps.fetchLikeList = throwing(new Error('x'));
+    expect(() => t.page.renew()).not.toThrow();
+    await flush();
+    expect(t.state().recommendations.map((d) => d.id)).toEqual([1]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Controller } from '../../lib/controller';
 import { isBlankCell } from '../../lib/grid';
 import { flag, listOf, tagsOf } from '../../lib/records';
 import { dramaToShow } from '../../net/catalogue';
@@ -48,26 +49,30 @@ export interface IntroductionDeps {
   cancelCollect: (episodeId: Id) => Promise<unknown>;
   /** Closes the page: the drama is not there to show. */
   goBack: () => void;
-  onChange: (state: IntroductionState) => void;
+  onChange?: (state: IntroductionState) => void;
 }
 
-/**
- * The drama page's state. Its two first calls are independent and each fills only its own
- * part; nothing that answers after the page has closed changes anything.
- */
 /** The server answered, and its answer holds no drama: it has none of that id. */
 function answeredWithoutDrama(error: unknown): boolean {
   return error instanceof RequestFailure && error.status === 200;
 }
 
-export class Introduction {
-  private state: IntroductionState = INITIAL_INTRODUCTION;
-  private closed = false;
+/**
+ * The drama page's state. Its two first calls are independent and each fills only its own
+ * part; nothing that answers after the page has closed changes anything. A failed call has
+ * shown its toast already, so failures here only undo what waited on them.
+ */
+export class Introduction extends Controller<IntroductionState> {
+  /** `opening`: the drama the page loads once it is open. */
+  constructor(
+    private readonly deps: IntroductionDeps,
+    private readonly opening?: { episodeId: Id },
+  ) {
+    super(INITIAL_INTRODUCTION, deps.onChange);
+  }
 
-  constructor(private readonly deps: IntroductionDeps) {}
-
-  snapshot(): IntroductionState {
-    return this.state;
+  override open(): void {
+    if (this.opening) this.start(this.opening.episodeId);
   }
 
   /**
@@ -79,7 +84,7 @@ export class Introduction {
   start(episodeId: Id): void {
     this.renew();
     this.settle(
-      dramaToShow(this.deps.fetchParts(episodeId)),
+      () => dramaToShow(this.deps.fetchParts(episodeId)),
       (answer) => {
         const drama = answer.episode ?? null;
         this.set({
@@ -97,8 +102,9 @@ export class Introduction {
 
   /** "换一换": the row is replaced by whatever answers. */
   renew(): void {
-    this.settle(this.deps.fetchLikeList(), (answer) =>
-      this.set({ recommendations: recommendationsOf(answer) }),
+    this.settle(
+      () => this.deps.fetchLikeList(),
+      (answer) => this.set({ recommendations: recommendationsOf(answer) }),
     );
   }
 
@@ -107,12 +113,12 @@ export class Introduction {
    * call chosen from the same caption would undo the first on the server.
    */
   toggleFollow(): void {
-    const { drama, followed, followPending } = this.state;
+    const { drama, followed, followPending } = this.snapshot();
     if (!drama || followPending) return;
     const add = !followed;
     this.set({ followPending: true });
     this.settle(
-      add ? this.deps.addCollect(drama.id) : this.deps.cancelCollect(drama.id),
+      () => (add ? this.deps.addCollect(drama.id) : this.deps.cancelCollect(drama.id)),
       () => this.set({ followed: add, followPending: false }),
       () => this.set({ followPending: false }),
     );
@@ -124,27 +130,5 @@ export class Introduction {
 
   mark(position: number): void {
     this.set({ marked: position });
-  }
-
-  dispose(): void {
-    this.closed = true;
-  }
-
-  private settle<T>(
-    call: Promise<T>,
-    ok: (answer: T) => void,
-    failed: (error: unknown) => void = () => {},
-  ) {
-    // The client has already shown a failure's toast.
-    call.then(
-      (answer) => this.closed || ok(answer),
-      (error: unknown) => this.closed || failed(error),
-    );
-  }
-
-  private set(change: Partial<IntroductionState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...change };
-    this.deps.onChange(this.state);
   }
 }

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 import {
@@ -11,13 +11,15 @@ import {
   MyText,
   PageFrame,
   RefreshableList,
+  useController,
   useEndSignals,
+  colours,
+  textSizes,
 } from '../../components';
 import type { SlideInfo } from '../../components';
 import { GridFooter } from '../../components/GridFooter';
 import { followersCaption, tagLine } from '../../lib/captions';
 import { footerState, GRID_COLUMNS, isBlankCell } from '../../lib/grid';
-import type { Paging, PagingState } from '../../lib/paging';
 import { listOf } from '../../lib/records';
 import { useAppNavigation } from '../../navigation';
 import type { BannerRecord, DramaRecord } from '../../net/catalogue';
@@ -87,21 +89,16 @@ export default function Theatre() {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const [banners, setBanners] = useState<BannerRecord[]>([]);
-  const pagingRef = useRef<Paging<DramaRecord, GridEntry> | null>(null);
-  const [grid, setGrid] = useState<PagingState<GridEntry> | null>(null);
+  const [grid, paging] = useController(() => theatrePaging(), []);
 
   useEffect(() => {
     let live = true;
-    const paging = theatrePaging(setGrid);
-    pagingRef.current = paging;
-    paging.start();
     // A failed call has shown its toast; the band stays, empty, at its height.
     fetchBanners().then((answer) => {
       if (live) setBanners(listOf<BannerRecord>(answer));
     }, ignoreFailure);
     return () => {
       live = false;
-      paging.dispose();
     };
   }, []);
 
@@ -155,11 +152,11 @@ export default function Theatre() {
     [openDrama],
   );
 
-  const entries = grid?.entries ?? [];
-  const footer = footerState(entries.length, grid?.page ?? 0, grid?.lastPage ?? 1);
+  const { entries } = grid;
+  const footer = footerState(entries.length, grid.page, grid.lastPage);
 
-  const endSignals = useEndSignals(pagingRef, END_REACHED_SHARE);
-  const onRefresh = useCallback(() => pagingRef.current?.refresh(), []);
+  const endSignals = useEndSignals(paging, END_REACHED_SHARE);
+  const onRefresh = useCallback(() => paging.refresh(), [paging]);
 
   return (
     <PageFrame StatusBarHeght whiteType>
@@ -175,7 +172,7 @@ export default function Theatre() {
         ListFooterComponent={<GridFooter state={footer} testID="theatre.footer" />}
         {...endSignals}
         scrollEventThrottle={16}
-        refreshing={grid?.refreshing ?? false}
+        refreshing={grid.refreshing}
         onRefresh={onRefresh}
         showsVerticalScrollIndicator={false}
       />
@@ -203,7 +200,19 @@ const styles = StyleSheet.create({
     paddingBottom: dph(5),
     paddingHorizontal: dpw(6),
   },
-  caption: { fontSize: 11 },
-  name: { width: COVER_WIDTH, marginTop: dph(6), fontSize: 14, color: '#333', textAlign: 'center' },
-  tags: { width: COVER_WIDTH, marginTop: dph(2), fontSize: 11, color: '#999', textAlign: 'center' },
+  caption: { fontSize: textSizes.caption },
+  name: {
+    width: COVER_WIDTH,
+    marginTop: dph(6),
+    fontSize: textSizes.body,
+    color: '#333',
+    textAlign: 'center',
+  },
+  tags: {
+    width: COVER_WIDTH,
+    marginTop: dph(2),
+    fontSize: textSizes.caption,
+    color: colours.muted,
+    textAlign: 'center',
+  },
 });

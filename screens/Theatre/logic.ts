@@ -10,7 +10,7 @@ export type GridEntry = DramaRecord | BlankCell;
 
 /** The catalogue grid: pages of 20 from the list, a blank cell keeping the last row aligned. */
 export function theatrePaging(
-  onChange: (state: PagingState<GridEntry>) => void,
+  onChange?: (state: PagingState<GridEntry>) => void,
   fetchPage: (page: number) => ReturnType<typeof fetchList> = (page) => fetchList(page),
 ): Paging<DramaRecord, GridEntry> {
   return new Paging<DramaRecord, GridEntry>({ fetchPage, onChange, arrange: withBlankCell });

@@ -9,6 +9,9 @@ import {
   RangeCells,
   RangeTabs,
   useBackClose,
+  useWebKeys,
+  colours,
+  textSizes,
 } from '../../components';
 import { playsCaption } from '../../lib/captions';
 import type { DramaRecord } from '../../net/catalogue';
@@ -63,14 +66,16 @@ export function PickerSheet({
   }, [visible, offset]);
 
   // A browser has no back key; Escape is its way out of a sheet.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible || typeof window === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [visible, onClose]);
+  // Closing the sheet is all the app does with the key; the browser keeps its own use of it.
+  useWebKeys(
+    {
+      Escape: () => {
+        onClose();
+        return false;
+      },
+    },
+    { enabled: visible },
+  );
 
   return (
     <Modal
@@ -166,9 +171,9 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, marginLeft: dpw(12), paddingBottom: dph(4) },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: '#0D0D0D', fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  name: { color: colours.ink, fontSize: textSizes.large, fontWeight: '600', flexShrink: 1 },
   nameArrow: { width: dpw(8), height: dpw(12), marginLeft: dpw(4) },
-  plays: { color: '#999', fontSize: 12, marginTop: dph(6) },
+  plays: { color: colours.muted, fontSize: textSizes.small, marginTop: dph(6) },
   close: { alignSelf: 'flex-start', marginTop: COVER_OVERHANG + dph(10), padding: dpw(4) },
   closeImage: { width: dpw(16), height: dpw(16) },
   tabs: { marginTop: dph(14), marginBottom: dph(8) },

@@ -1,6 +1,6 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Dimensions, Image, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
 import {
@@ -9,8 +9,10 @@ import {
   LocalButton,
   MyText,
   PageFrame,
+  useController,
   VerticalPager,
   VideoPlayer,
+  textSizes,
 } from '../../components';
 import type { PagerPage, VerticalPagerHandle } from '../../components';
 import { endingCaption } from '../../lib/captions';
@@ -19,7 +21,7 @@ import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation'
 import type { RootStackParamList } from '../../navigation';
 import type { DramaRecord, PartRecord } from '../../net/catalogue';
 import { fetchParts, fetchPlayAddress } from '../../net/catalogue';
-import { initialWatchState, startPosition, WatchSession, watchPageHeight } from './logic';
+import { startPosition, WatchSession, watchPageHeight } from './logic';
 import { PickerSheet } from './PickerSheet';
 
 const idOf = (part: PartRecord) => part?.id;
@@ -42,37 +44,38 @@ export default function Watch() {
   const focused = useIsFocused();
   const episodeId = route.params?.episode_id;
   const start = startPosition(route.params?.Index);
-  const [state, setState] = useState(() => initialWatchState(start));
-  const sessionRef = useRef<WatchSession | null>(null);
   const pagerRef = useRef<VerticalPagerHandle>(null);
-
-  useEffect(() => {
-    const session = new WatchSession(
-      {
-        fetchParts,
-        fetchPlayAddress,
-        scrollTo: (position) => {
-          const pager = pagerRef.current;
-          if (!pager) return false;
-          pager.scrollToIndex(position, true);
-          return true;
+  const [state, session] = useController(
+    () =>
+      new WatchSession(
+        {
+          fetchParts,
+          fetchPlayAddress,
+          scrollTo: (position) => {
+            const pager = pagerRef.current;
+            if (!pager) return false;
+            pager.scrollToIndex(position, true);
+            return true;
+          },
+          goBack: () => leaveScreen(navigation),
         },
-        goBack: () => leaveScreen(navigation),
-        onChange: setState,
-      },
-      start,
-    );
-    sessionRef.current = session;
-    session.pageFunc(episodeId, start);
-    return () => session.dispose();
-  }, [episodeId, start, navigation]);
-
-  const handleScroll = useCallback((page: number) => sessionRef.current?.handleScroll(page), []);
-  const onRest = useCallback((page: number) => sessionRef.current?.rest(page), []);
-  const openPicker = useCallback(() => sessionRef.current?.openPicker(), []);
-  const closePicker = useCallback(() => sessionRef.current?.closePicker(), []);
-  const selectRange = useCallback((r: number) => sessionRef.current?.selectRange(r), []);
-  const pick = useCallback((p: number) => sessionRef.current?.pick(p), []);
+        start,
+        { episodeId },
+      ),
+    [episodeId, start, navigation],
+  );
+  // Stable for as long as the session is, so the sheet's key listener is not renewed.
+  const on = useMemo(
+    () => ({
+      scroll: (page: number) => session.handleScroll(page),
+      rest: (page: number) => session.rest(page),
+      openPicker: () => session.openPicker(),
+      closePicker: () => session.closePicker(),
+      range: (range: number) => session.selectRange(range),
+      pick: (position: number) => session.pick(position),
+    }),
+    [session],
+  );
 
   const { drama, parts, failedParts } = state;
   useScreenTitle(drama?.name);
@@ -102,8 +105,8 @@ export default function Watch() {
         <VerticalPager
           ref={pagerRef}
           testID="watch.pager"
-          onPageChange={handleScroll}
-          onRest={onRest}
+          onPageChange={on.scroll}
+          onRest={on.rest}
           keysEnabled={focused && !state.pickerOpen}
           data={parts}
           idOf={idOf}
@@ -124,7 +127,7 @@ export default function Watch() {
         <LocalButton
           testID="watch.bar.picker"
           accessibilityLabel="选集"
-          onPress={openPicker}
+          onPress={on.openPicker}
           style={styles.pickerButton}
           hitSlop={8}
         >
@@ -138,9 +141,9 @@ export default function Watch() {
         parts={parts.length}
         range={state.range}
         marked={state.index}
-        onRange={selectRange}
-        onCell={pick}
-        onClose={closePicker}
+        onRange={on.range}
+        onCell={on.pick}
+        onClose={on.closePicker}
       />
     </PageFrame>
   );
@@ -157,7 +160,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: dpw(15),
     backgroundColor: '#111',
   },
-  barText: { fontSize: 14 },
+  barText: { fontSize: textSizes.body },
   pickerButton: { flexDirection: 'row', alignItems: 'center' },
   arrowUp: { width: dpw(14), height: dpw(14), marginLeft: dpw(4) },
 });

@@ -1,3 +1,4 @@
+import { Controller } from '../../lib/controller';
 import { pageHeight, reportedStatusBar, WATCH_BAR_HEIGHT } from '../../lib/screenSize';
 import { dramaToShow } from '../../net/catalogue';
 import type { DramaParts, DramaRecord, Id, PartRecord, PlayAddress } from '../../net/catalogue';
@@ -58,7 +59,7 @@ export interface WatchDeps {
   /** An animated scroll of the pager; false when the list cannot scroll yet. */
   scrollTo: (position: number) => boolean;
   goBack: () => void;
-  onChange: (state: WatchState) => void;
+  onChange?: (state: WatchState) => void;
 }
 
 export function initialWatchState(startIndex: number): WatchState {
@@ -88,10 +89,7 @@ export function startPosition(Index: unknown): number {
  *
  * Every answer and timer is dropped once the screen has closed.
  */
-export class WatchSession {
-  private state: WatchState;
-  private disposed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+export class WatchSession extends Controller<WatchState> {
   /** Parts whose address is on its way, so a swipe back and forth asks once. */
   private readonly loading = new Set<number>();
   /** Parts whose last address request failed: asked again only when the user comes back. */
@@ -100,15 +98,17 @@ export class WatchSession {
   private holds = 0;
   private scrolling = false;
 
+  /** `opening`: the drama `open` loads, when the screen is opened on one. */
   constructor(
     private readonly deps: WatchDeps,
-    startIndex = 0,
+    private readonly startIndex = 0,
+    private readonly opening?: { episodeId: Id },
   ) {
-    this.state = initialWatchState(startIndex);
+    super(initialWatchState(startIndex), deps.onChange);
   }
 
-  snapshot(): WatchState {
-    return this.state;
+  override open(): void {
+    if (this.opening) this.pageFunc(this.opening.episodeId, this.startIndex);
   }
 
   /**
@@ -116,7 +116,7 @@ export class WatchSession {
    * that is not there to show closes the screen.
    */
   pageFunc(episodeId: Id, start: number): void {
-    this.call(
+    this.settle(
       () => dramaToShow(this.deps.fetchParts(episodeId)),
       (answer) => {
         const { parts } = answer;
@@ -143,9 +143,9 @@ export class WatchSession {
   /** A scroll event's page. Only a change of page does anything. */
   handleScroll(page: number): void {
     const next = page < 0 ? 0 : page;
-    if (next === this.state.current) return;
+    if (next === this.snapshot().current) return;
     // Leaving a part whose address failed: coming back to it asks again.
-    this.failed.delete(this.state.current);
+    this.failed.delete(this.snapshot().current);
     this.set({ current: next });
     this.loadIfMissing(next);
   }
@@ -153,8 +153,8 @@ export class WatchSession {
   /** The pager has come to rest on a page: the mark follows what is playing. */
   rest(page: number): void {
     const at = page < 0 ? 0 : page;
-    if (at !== this.state.current) this.handleScroll(at);
-    if (this.state.index !== at) this.set({ index: at });
+    if (at !== this.snapshot().current) this.handleScroll(at);
+    if (this.snapshot().index !== at) this.set({ index: at });
     if (this.scrolling) {
       this.scrolling = false;
       this.release();
@@ -163,7 +163,7 @@ export class WatchSession {
 
   /** A tap on the picker's cell of a position. */
   pick(position: number): void {
-    const part = this.state.parts[position];
+    const part = this.snapshot().parts[position];
     if (!part) return;
     if (part.source) {
       this.scrollHeld(position);
@@ -190,22 +190,15 @@ export class WatchSession {
   }
 
   closePicker(): void {
-    if (this.state.pickerOpen) this.set({ pickerOpen: false });
+    if (this.snapshot().pickerOpen) this.set({ pickerOpen: false });
   }
 
   selectRange(range: number): void {
     this.set({ range });
   }
 
-  /** The screen has closed: nothing may change any more. */
-  dispose(): void {
-    this.disposed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
   private markIfInView(position: number): void {
-    if (this.state.current === position) this.set({ index: position });
+    if (this.snapshot().current === position) this.set({ index: position });
   }
 
   /**
@@ -214,10 +207,10 @@ export class WatchSession {
    * ready to scroll leaves the pager where it is, and the mark with it.
    */
   private scrollHeld(position: number): void {
-    if (position === this.state.current) return;
+    if (position === this.snapshot().current) return;
     if (!this.deps.scrollTo(position)) {
-      this.set({ index: this.state.current });
-      this.loadIfMissing(this.state.current);
+      this.set({ index: this.snapshot().current });
+      this.loadIfMissing(this.snapshot().current);
       return;
     }
     if (this.scrolling) return;
@@ -227,7 +220,7 @@ export class WatchSession {
 
   private hold(): void {
     this.holds++;
-    if (this.state.autoLoad) this.set({ autoLoad: false });
+    if (this.snapshot().autoLoad) this.set({ autoLoad: false });
   }
 
   /** Auto-load comes back; the part the user stands on then is loaded if it has to be. */
@@ -235,12 +228,12 @@ export class WatchSession {
     this.holds = Math.max(0, this.holds - 1);
     if (this.holds > 0 || this.disposed) return;
     this.set({ autoLoad: true });
-    this.loadIfMissing(this.state.current);
+    this.loadIfMissing(this.snapshot().current);
   }
 
   private loadIfMissing(position: number): void {
-    if (!this.state.autoLoad) return;
-    const part = this.state.parts[position];
+    if (!this.snapshot().autoLoad) return;
+    const part = this.snapshot().parts[position];
     // A part whose address just failed waits for the user: no request behind their back.
     if (!part || part.source || this.loading.has(position) || this.failed.has(position)) return;
     this.loadAddress(part.id, position, () => this.markIfInView(position));
@@ -254,14 +247,14 @@ export class WatchSession {
   ): void {
     this.loading.add(position);
     this.failed.delete(position);
-    if (this.state.failedParts.includes(position)) {
-      this.set({ failedParts: this.state.failedParts.filter((p) => p !== position) });
+    if (this.snapshot().failedParts.includes(position)) {
+      this.set({ failedParts: this.snapshot().failedParts.filter((p) => p !== position) });
     }
-    this.call(
+    this.settle(
       () => this.deps.fetchPlayAddress(partId),
       (address) => {
         this.loading.delete(position);
-        const parts = this.state.parts;
+        const parts = this.snapshot().parts;
         // Stored on the list as it is now, so an earlier answer arriving later undoes nothing.
         const stored =
           position < parts.length && typeof address === 'string'
@@ -273,40 +266,12 @@ export class WatchSession {
       () => {
         this.loading.delete(position);
         this.failed.add(position);
-        const failedParts = this.state.failedParts.includes(position)
-          ? this.state.failedParts
-          : [...this.state.failedParts, position];
+        const failedParts = this.snapshot().failedParts.includes(position)
+          ? this.snapshot().failedParts
+          : [...this.snapshot().failedParts, position];
         this.set({ pickerOpen: false, failedParts });
         onFailure?.();
       },
     );
-  }
-
-  private call<T>(run: () => Promise<T>, ok: (answer: T) => void, failed: () => void): void {
-    // A call that throws before it returns a promise fails the same way.
-    new Promise<T>((resolve) => resolve(run())).then(
-      (answer) => {
-        if (!this.disposed) ok(answer);
-      },
-      // The client has shown its toast already.
-      () => {
-        if (!this.disposed) failed();
-      },
-    );
-  }
-
-  private later(ms: number, step: () => void): void {
-    if (this.disposed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) step();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  private set(change: Partial<WatchState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    this.deps.onChange(this.state);
   }
 }

@@ -1,12 +1,4 @@
-import {
-  dragTarget,
-  loopedSlides,
-  nextStep,
-  realSlide,
-  restsOnCopy,
-  slideAt,
-  stepTarget,
-} from './slides';
+import { dragTarget, loopedSlides, nextStep, realSlide, restsOnCopy, stepTarget } from './slides';
 
 describe('carousel slides', () => {
   it.each([
@@ -18,23 +10,6 @@ describe('carousel slides', () => {
     ],
   ])('%p are held as %p', (items, slides) => {
     expect(loopedSlides(items)).toEqual(slides);
-  });
-
-  // Four real slides, held as five with the copy, 300 wide.
-  it.each([
-    { offset: 0, slide: 0 },
-    { offset: 149, slide: 0 },
-    { offset: 151, slide: 1 },
-    { offset: 1200, slide: 4 },
-    { offset: 5000, slide: 4 },
-    { offset: -40, slide: 0 },
-    { offset: Number.NaN, slide: 0 },
-  ])('offset $offset shows slide $slide', ({ offset, slide }) => {
-    expect(slideAt(offset, 300, 5)).toBe(slide);
-  });
-
-  it('no width yet shows the first slide', () => {
-    expect(slideAt(600, 0, 5)).toBe(0);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { pageAt } from '../../lib/pageAt';
+
 /** How long a slide stays before the carousel moves on by itself. */
 export const CAROUSEL_INTERVAL_MS = 4000;
 
@@ -8,12 +10,6 @@ export const CAROUSEL_INTERVAL_MS = 4000;
  */
 export function loopedSlides<T>(items: readonly T[]): T[] {
   return items.length > 1 ? [...items, items[0]!] : [...items];
-}
-
-/** The slide an offset shows (the nearest), kept inside the list. */
-export function slideAt(offset: number, width: number, slides: number): number {
-  if (!(width > 0) || slides < 1 || !Number.isFinite(offset)) return 0;
-  return Math.min(Math.max(Math.round(offset / width), 0), slides - 1);
 }
 
 /**
@@ -55,7 +51,7 @@ export function stepTarget(
   width: number,
   slides: number,
 ): number {
-  const target = slideAt(offset, width, slides) + Math.sign(direction);
+  const target = pageAt(offset, width, slides) + Math.sign(direction);
   return Math.min(Math.max(target, 0), Math.max(slides - 1, 0));
 }
 

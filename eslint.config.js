@@ -8,13 +8,12 @@ const tokenLogRule = {
   message: 'Do not log tokens, codes or authorization headers.',
 };
 
-// Layers: lib < net < navigation < components < screens < app. An import only goes down;
-// the store and the sign-in completion are the app's shared state, so screens may reach
-// those modules of app/.
+// Layers: lib < net < session < navigation < components < screens < app. An import only goes
+// down.
 const layerZones = [
   {
     target: './lib',
-    from: ['./net', './navigation', './components', './screens', './app', './assets'],
+    from: ['./net', './session', './navigation', './components', './screens', './app', './assets'],
     message: 'lib/ is plain logic and imports nothing of the app.',
   },
   {
@@ -24,13 +23,18 @@ const layerZones = [
   },
   {
     target: './net',
-    from: ['./navigation', './components', './screens', './app'],
+    from: ['./session', './navigation', './components', './screens', './app'],
     message: 'net/ only imports lib/.',
+  },
+  {
+    target: './session',
+    from: ['./navigation', './components', './screens', './app'],
+    message: 'session/ only imports lib/ and net/.',
   },
   {
     target: './navigation',
     from: ['./components', './screens', './app'],
-    message: 'navigation/ only imports lib/ and net/.',
+    message: 'navigation/ only imports lib/, net/ and session/.',
   },
   {
     target: './components',
@@ -40,8 +44,7 @@ const layerZones = [
   {
     target: './screens',
     from: './app',
-    except: ['./store.ts', './signIn.ts', './deviceSignIn.ts'],
-    message: 'Screens import navigation/, never app/ (except the store and sign-in).',
+    message: 'Screens never import app/.',
   },
 ];
 
@@ -96,7 +99,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['lib/**', 'net/**', 'navigation/**', 'components/**', 'screens/**'],
+    files: ['lib/**', 'net/**', 'session/**', 'navigation/**', 'components/**', 'screens/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {

@@ -5,6 +5,7 @@ const shared = {
     '<rootDir>/navigation',
     '<rootDir>/app',
     '<rootDir>/net',
+    '<rootDir>/session',
     '<rootDir>/components',
     '<rootDir>/screens',
     '<rootDir>/__mocks__',

@@ -14,8 +14,8 @@ import { PHONE_COLUMN_WIDTH } from '../lib/screenSize';
 import { GestureRoot } from './GestureRoot';
 import { pageTitle } from './pageTitle';
 import { RouterConfig } from './RouterConfig';
-import { store as appStore } from './store';
-import type { AppStore } from './store';
+import { store as appStore } from '../session/store';
+import type { AppStore } from '../session/store';
 import { toastConfig } from '../components/toastConfig';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -6,8 +6,8 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { navigationRef } from '../navigation';
 import type { RootStackParamList, RouteName } from '../navigation';
-import { createStore, upDataSystem, upDataUse } from '../app/store';
-import type { AppStore } from '../app/store';
+import { createStore, upDataSystem, upDataUse } from '../session/store';
+import type { AppStore } from '../session/store';
 import type { SettingsRecord, UserRecord } from '../net/auth';
 
 export interface RenderOptions {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../assets/image';
+import { ServiceButtonArea } from '../components/ServiceButtonClearance';
 import Home from '../screens/Home';
 import type { TabName, TabParamList } from '../navigation';
 import { TAB_BAR_HEIGHT } from '../lib/screenSize';
@@ -60,6 +61,8 @@ export default function TabNavigator() {
       screenListeners={({ route }) => ({
         focus: () => setLastFocused(route.name),
       })}
+      // Each tab is the screen the service button floats over, above the tab bar.
+      screenLayout={({ children }) => <ServiceButtonArea>{children}</ServiceButtonArea>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: '#e91e63',

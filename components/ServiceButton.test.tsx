@@ -50,8 +50,10 @@ function TabScreens() {
 /** Which of the stand-in stack's screens show the button, as a route table would say. */
 const shownOn: Record<string, boolean> = {
   TabNavigation: true,
+  Watch: true,
   AboutUs: true,
   LogIn: false,
+  GuidePage: false,
   CustomerCenter: false,
 };
 
@@ -75,8 +77,10 @@ async function renderApp(initialRouteName: string) {
           )}
         >
           <Stack.Screen name="TabNavigation" component={TabScreens} />
+          <Stack.Screen name="Watch" component={Plain} />
           <Stack.Screen name="AboutUs" component={Plain} />
           <Stack.Screen name="LogIn" component={Plain} />
+          <Stack.Screen name="GuidePage" component={Plain} />
           <Stack.Screen name="CustomerCenter" component={Plain} />
         </Stack.Navigator>
       </ServiceButtonLayer>
@@ -101,6 +105,7 @@ const buttonTop = () =>
 describe('the service button over the navigator', () => {
   it.each(Object.entries(shownOn))('on %s it shows: %p', async (route, shown) => {
     await renderApp(route);
+    expect(screen.getByTestId('page_frame')).toBeOnTheScreen();
     expect(screen.queryAllByTestId(SERVICE_BUTTON)).toHaveLength(shown ? 1 : 0);
   });
 

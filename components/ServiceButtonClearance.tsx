@@ -104,8 +104,10 @@ export class ClearanceRegistry {
 
   private changed(): void {
     let innermost: AreaEntry | null = null;
+    // Of two focused at one depth (a card coming in before the one under it has heard of its
+    // blur), the later one is the one coming.
     for (const area of this.areas.values()) {
-      if (area.focused && (innermost === null || area.depth > innermost.depth)) innermost = area;
+      if (area.focused && (innermost === null || area.depth >= innermost.depth)) innermost = area;
     }
     const next =
       innermost === null

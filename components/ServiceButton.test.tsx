@@ -9,8 +9,12 @@ import type { Band } from '../lib/floatingButton';
 import { navigationRef } from '../navigation';
 import { dph, dpw } from './metrics';
 import { PageFrame } from './PageFrame';
-import { ServiceButton, ServiceButtonLayer } from './ServiceButton';
-import { ServiceButtonArea, useFloatingButtonObstacle } from './ServiceButtonClearance';
+import { ServiceButton, ServiceButtonLayer, tabBarWithServiceButton } from './ServiceButton';
+import {
+  ServiceButtonArea,
+  ServiceButtonSlot,
+  useFloatingButtonObstacle,
+} from './ServiceButtonClearance';
 
 const SERVICE_BUTTON = 'page_frame.service_button';
 const PREFERRED_TOP = dpw(300);
@@ -38,12 +42,15 @@ const Tabs = createBottomTabNavigator();
 
 function TabScreens() {
   return (
-    <Tabs.Navigator
-      screenLayout={({ children }) => <ServiceButtonArea>{children}</ServiceButtonArea>}
-    >
-      <Tabs.Screen name="Home" component={Crowded} />
-      <Tabs.Screen name="My" component={Plain} />
-    </Tabs.Navigator>
+    <ServiceButtonSlot>
+      <Tabs.Navigator
+        screenLayout={({ children }) => <ServiceButtonArea>{children}</ServiceButtonArea>}
+        tabBar={tabBarWithServiceButton}
+      >
+        <Tabs.Screen name="Home" component={Crowded} options={{ tabBarButtonTestID: 'tab.Home' }} />
+        <Tabs.Screen name="My" component={Plain} options={{ tabBarButtonTestID: 'tab.My' }} />
+      </Tabs.Navigator>
+    </ServiceButtonSlot>
   );
 }
 
@@ -118,6 +125,22 @@ describe('the service button over the navigator', () => {
     expect(screen.getAllByTestId('page_frame', { includeHiddenElements: true })).toHaveLength(3);
     expect(screen.getAllByTestId(SERVICE_BUTTON, { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getByRole('button', { name: '联系客服' })).toBeOnTheScreen();
+  });
+
+  it('comes after the focused screen in the focus order: before the tab bar on a tab, after the card over them', async () => {
+    await renderApp('TabNavigation');
+    const order = () => {
+      const tree = JSON.stringify(screen.toJSON());
+      return ['page_frame', SERVICE_BUTTON, 'tab.Home', 'tab.My']
+        .map((id) => [id, tree.indexOf(`"${id}"`)] as const)
+        .sort((a, b) => a[1] - b[1])
+        .map(([id]) => id);
+    };
+    expect(order()).toEqual(['page_frame', SERVICE_BUTTON, 'tab.Home', 'tab.My']);
+
+    act(() => navigationRef.navigate('AboutUs'));
+    await settle();
+    expect(order()).toEqual(['page_frame', 'tab.Home', 'tab.My', SERVICE_BUTTON]);
   });
 
   it('opens the customer centre, and is gone there; back on the tab it returns', async () => {

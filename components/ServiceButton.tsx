@@ -1,3 +1,5 @@
+import { BottomTabBar } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ReactNode } from 'react';
 import { useContext, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet } from 'react-native';
@@ -6,7 +8,12 @@ import { floatingButtonTop } from '../lib/floatingButton';
 import { navigate } from '../navigation';
 import { LocalButton } from './LocalButton';
 import { dph, dpw } from './metrics';
-import { ClearanceRegistry, RegistryContext } from './ServiceButtonClearance';
+import {
+  ClearanceRegistry,
+  RegistryContext,
+  ServiceButtonSlot,
+  SlotContext,
+} from './ServiceButtonClearance';
 
 const BUTTON_TOP = dpw(300);
 const BUTTON_HEIGHT = dph(80);
@@ -19,10 +26,11 @@ const never = () => () => {};
 /**
  * The floating customer-service button, over the focused screen, on its right-hand edge: its
  * own height where nothing is in the way, else just above the controls the screen asks it to
- * clear and inside the screen.
+ * clear and inside the screen. Drawn only by the slot that holds the focused screen.
  */
 export function ServiceButton() {
   const registry = useContext(RegistryContext);
+  const slot = useContext(SlotContext);
   const area = useSyncExternalStore(
     registry?.subscribe ?? never,
     registry?.current ?? nothing,
@@ -40,7 +48,7 @@ export function ServiceButton() {
           }),
     [area],
   );
-  if (!area?.shown) return null;
+  if (!area?.shown || area.slot !== slot) return null;
   return (
     <LocalButton
       testID="page_frame.service_button"
@@ -62,9 +70,21 @@ export function ServiceButtonLayer({ children }: { children: ReactNode }) {
   const [registry] = useState(() => new ClearanceRegistry());
   return (
     <RegistryContext.Provider value={registry}>
-      {children}
-      <ServiceButton />
+      <ServiceButtonSlot>
+        {children}
+        <ServiceButton />
+      </ServiceButtonSlot>
     </RegistryContext.Provider>
+  );
+}
+
+/** The `tabBar` of a tab navigator inside a `ServiceButtonSlot`: the button, then the bar. */
+export function tabBarWithServiceButton(props: BottomTabBarProps) {
+  return (
+    <>
+      <ServiceButton />
+      <BottomTabBar {...props} />
+    </>
   );
 }
 

@@ -18,6 +18,8 @@ import type { Band } from '../lib/floatingButton';
 export interface ButtonArea {
   /** Whether the screen shows the button at all. */
   shown: boolean;
+  /** The `ServiceButtonSlot` whose button draws it. */
+  slot: string;
   /** The screen's height, once laid out. */
   height: number | null;
   /** The controls on the button's side of the screen, in the screen's coordinates. */
@@ -26,6 +28,7 @@ export interface ButtonArea {
 
 interface AreaEntry {
   shown: boolean;
+  slot: string;
   /** How many screens it is nested in: a tab lies inside the screen that holds the tabs. */
   depth: number;
   focused: boolean;
@@ -57,11 +60,12 @@ export class ClearanceRegistry {
   current = (): ButtonArea | null => this.currentArea;
 
   /** A screen's place among the others; its measurements may have come first. */
-  configure(key: string, shown: boolean, depth: number): void {
+  configure(key: string, shown: boolean, depth: number, slot: string): void {
     const area = this.entry(key);
-    if (area.shown === shown && area.depth === depth) return;
+    if (area.shown === shown && area.depth === depth && area.slot === slot) return;
     area.shown = shown;
     area.depth = depth;
+    area.slot = slot;
     this.changed();
   }
 
@@ -96,7 +100,14 @@ export class ClearanceRegistry {
   private entry(key: string): AreaEntry {
     let area = this.areas.get(key);
     if (!area) {
-      area = { shown: false, depth: 0, focused: false, height: null, obstacles: new Map() };
+      area = {
+        shown: false,
+        slot: '',
+        depth: 0,
+        focused: false,
+        height: null,
+        obstacles: new Map(),
+      };
       this.areas.set(key, area);
     }
     return area;
@@ -114,6 +125,7 @@ export class ClearanceRegistry {
         ? null
         : {
             shown: innermost.shown,
+            slot: innermost.slot,
             height: innermost.height,
             obstacles: [...innermost.obstacles.values()],
           };
@@ -127,6 +139,7 @@ function sameArea(a: ButtonArea | null, b: ButtonArea | null): boolean {
   if (a === null || b === null) return a === b;
   return (
     a.shown === b.shown &&
+    a.slot === b.slot &&
     a.height === b.height &&
     a.obstacles.length === b.obstacles.length &&
     a.obstacles.every((band, i) => sameBand(b.obstacles[i], band))
@@ -134,6 +147,18 @@ function sameArea(a: ButtonArea | null, b: ButtonArea | null): boolean {
 }
 
 export const RegistryContext = createContext<ClearanceRegistry | null>(null);
+
+export const SlotContext = createContext('');
+
+/**
+ * Where the button is drawn for the screens inside: the tabs draw theirs in the tab navigator,
+ * before the tab bar, so that it comes after the tab's controls and before the bar in the
+ * focus order, as it would inside the tab, and moves with the tabs when a card covers them.
+ */
+export function ServiceButtonSlot({ children }: { children: ReactNode }) {
+  const slot = useId();
+  return <SlotContext.Provider value={slot}>{children}</SlotContext.Provider>;
+}
 
 interface AreaHandle {
   key: string;
@@ -173,6 +198,7 @@ function useScreenFocused(): boolean {
 export function ServiceButtonArea({ shown, children }: { shown?: boolean; children: ReactNode }) {
   const registry = useContext(RegistryContext);
   const parent = useContext(AreaContext);
+  const slot = useContext(SlotContext);
   const key = useId();
   const ref = useRef<View | null>(null);
   const focused = useScreenFocused();
@@ -192,8 +218,8 @@ export function ServiceButtonArea({ shown, children }: { shown?: boolean; childr
   }, [registry, key]);
 
   useEffect(() => {
-    registry?.configure(key, handle.shown, handle.depth);
-  }, [registry, key, handle]);
+    registry?.configure(key, handle.shown, handle.depth, slot);
+  }, [registry, key, handle, slot]);
 
   useEffect(() => {
     registry?.setFocused(key, focused);

@@ -1,10 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { Images } from '../assets/image';
 import { dph, StatusBarHeight } from './metrics';
+import { useScreenFocused } from './useScreenFocused';
 
 export const LIGHT_PAGE_BACKGROUND = '#FAFAFA';
 export const DARK_PAGE_BACKGROUND = '#000000';
@@ -21,29 +20,6 @@ export interface PageFrameProps {
   testID?: string;
 }
 
-/**
- * Focus without the throwing hooks: outside a navigator the frame counts as
- * focused. Only the focused frame may own the status bar; otherwise a tab
- * mounted later (a light one) would keep its bar style over a dark tab.
- */
-function useFrameFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!navigation) return () => {};
-      const offFocus = navigation.addListener('focus', onChange);
-      const offBlur = navigation.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const isFocused = () => (navigation ? navigation.isFocused() : true);
-  return useSyncExternalStore(subscribe, isFocused, isFocused);
-}
-
 export function PageFrame({
   StatusBarHeght = false,
   whiteType = false,
@@ -52,7 +28,9 @@ export function PageFrame({
   children,
   testID = 'page_frame',
 }: PageFrameProps) {
-  const focused = useFrameFocused();
+  // Only the focused frame may own the status bar; otherwise a tab mounted later (a light one)
+  // would keep its bar style over a dark tab. Outside a navigator the frame is the page.
+  const focused = useScreenFocused(true);
   const background = backgroundColor ?? (whiteType ? LIGHT_PAGE_BACKGROUND : DARK_PAGE_BACKGROUND);
 
   return (

@@ -1,18 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
 import type { ReactNode, RefObject } from 'react';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import type { Band } from '../lib/floatingButton';
+import { useScreenFocused } from './useScreenFocused';
 
 /** What the service button needs to know of the screen it floats over. */
 export interface ButtonArea {
@@ -169,28 +160,6 @@ interface AreaHandle {
 const AreaContext = createContext<AreaHandle | null>(null);
 
 /**
- * Focus without the throwing hooks: a screen counts as focused when the navigator says so,
- * which for a tab also takes in whether the screen holding the tabs is focused.
- */
-function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!navigation) return () => {};
-      const offFocus = navigation.addListener('focus', onChange);
-      const offBlur = navigation.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const isFocused = () => (navigation ? navigation.isFocused() : false);
-  return useSyncExternalStore(subscribe, isFocused, isFocused);
-}
-
-/**
  * Wraps one screen of a navigator (its `screenLayout`): the screen the service button floats
  * over, in whose coordinates its controls report what the button must clear. `shown` left
  * out: as the screen it lies in, as for the tabs.
@@ -201,7 +170,7 @@ export function ServiceButtonArea({ shown, children }: { shown?: boolean; childr
   const slot = useContext(SlotContext);
   const key = useId();
   const ref = useRef<View | null>(null);
-  const focused = useScreenFocused();
+  const focused = useScreenFocused(false);
   const handle = useMemo<AreaHandle>(
     () => ({
       key,

@@ -25,15 +25,11 @@ const layers = layerOrder.filter(onDisk);
 const shared = ['contract', 'assets'];
 const testOnly = ['test-utils', '__mocks__'];
 const unplaced = client.filter((f) => !layers.includes(f) && ![...shared, ...testOnly].includes(f));
-// Until the store and the sign-in completion have a layer of their own below the screens, the
-// screens may reach those modules of app/.
-const allowedUp = { screens: { app: ['./store.ts', './signIn.ts', './deviceSignIn.ts'] } };
 
 const dirs = (folders) => folders.map((f) => `./${f}`);
 
 const layerZones = layers.flatMap((layer, i) => {
   const above = layers.slice(i + 1);
-  const excepted = Object.keys(allowedUp[layer] ?? {});
   const zones = [];
   if (layer === 'lib') {
     zones.push({
@@ -42,7 +38,7 @@ const layerZones = layers.flatMap((layer, i) => {
       message: 'lib/ is plain logic and imports nothing of the app.',
     });
   } else {
-    const from = above.filter((f) => !excepted.includes(f));
+    const from = above;
     const below = layers.slice(0, i).map((f) => `${f}/`);
     if (from.length > 0) {
       zones.push({
@@ -51,14 +47,6 @@ const layerZones = layers.flatMap((layer, i) => {
         message: `${layer}/ only imports the layers below it: ${below.join(', ')}.`,
       });
     }
-  }
-  for (const upper of excepted) {
-    zones.push({
-      target: `./${layer}`,
-      from: `./${upper}`,
-      except: allowedUp[layer][upper],
-      message: `${layer}/ imports no ${upper}/ module but ${allowedUp[layer][upper].join(', ')}.`,
-    });
   }
   return zones;
 });

@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { AlertHost, closeAlertOnBack } from '../components/alert';
+import { ServiceButtonLayer } from '../components/ServiceButton';
+import { ServiceButtonArea } from '../components/ServiceButtonClearance';
 import { navigationRef } from '../navigation';
 import type { RootStackParamList } from '../navigation';
 import { linking, settleLaunchHistory } from '../navigation/linking';
@@ -14,8 +16,8 @@ import { PHONE_COLUMN_WIDTH } from '../lib/screenSize';
 import { GestureRoot } from './GestureRoot';
 import { pageTitle } from './pageTitle';
 import { RouterConfig } from './RouterConfig';
-import { store as appStore } from './store';
-import type { AppStore } from './store';
+import { store as appStore } from '../session/store';
+import type { AppStore } from '../session/store';
 import { toastConfig } from '../components/toastConfig';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -72,20 +74,27 @@ export default function Navigator({ store = appStore }: { store?: AppStore }) {
               {/* The cards slide in from beside the screen. Clipped here, they never widen the
                   page: a phone browser would zoom out to fit them and keep the taller layout. */}
               <View style={styles.cards}>
-                <Stack.Navigator
-                  initialRouteName={RouterConfig.initialRouteName}
-                  screenOptions={stackOptions}
-                  screenListeners={screenListeners}
-                >
-                  {RouterConfig.routes.map((route) => (
-                    <Stack.Screen
-                      key={route.name}
-                      name={route.name}
-                      component={route.component}
-                      options={{ headerShown: route.headerShown }}
-                    />
-                  ))}
-                </Stack.Navigator>
+                <ServiceButtonLayer>
+                  <Stack.Navigator
+                    initialRouteName={RouterConfig.initialRouteName}
+                    screenOptions={stackOptions}
+                    screenListeners={screenListeners}
+                  >
+                    {RouterConfig.routes.map((route) => (
+                      <Stack.Screen
+                        key={route.name}
+                        name={route.name}
+                        component={route.component}
+                        options={{ headerShown: route.headerShown }}
+                        layout={({ children }) => (
+                          <ServiceButtonArea shown={route.serviceButton}>
+                            {children}
+                          </ServiceButtonArea>
+                        )}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </ServiceButtonLayer>
               </View>
             </NavigationContainer>
           )}

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../assets/image';
+import { tabBarWithServiceButton } from '../components/ServiceButton';
+import { ServiceButtonArea, ServiceButtonSlot } from '../components/ServiceButtonClearance';
 import Home from '../screens/Home';
 import type { TabName, TabParamList } from '../navigation';
 import { TAB_BAR_HEIGHT } from '../lib/screenSize';
@@ -54,39 +56,44 @@ export function tabBarColour(lastFocused: TabName): string {
 export default function TabNavigator() {
   const [lastFocused, setLastFocused] = useState<TabName>('Home');
   return (
-    <Tab.Navigator
-      initialRouteName="Home"
-      backBehavior="history"
-      screenListeners={({ route }) => ({
-        focus: () => setLastFocused(route.name),
-      })}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: '#e91e63',
-        tabBarStyle: [styles.bar, { backgroundColor: tabBarColour(lastFocused) }],
-      }}
-    >
-      {tabTable.map((tab) => (
-        <Tab.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component}
-          options={{
-            title: tab.label,
-            tabBarLabel: tab.label,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarButtonTestID: `tab.${tab.name}`,
-            tabBarIcon: ({ focused }) => (
-              <Image
-                source={focused ? tab.activeIcon : tab.icon}
-                style={styles.icon}
-                resizeMode="contain"
-              />
-            ),
-          }}
-        />
-      ))}
-    </Tab.Navigator>
+    <ServiceButtonSlot>
+      <Tab.Navigator
+        initialRouteName="Home"
+        backBehavior="history"
+        screenListeners={({ route }) => ({
+          focus: () => setLastFocused(route.name),
+        })}
+        // Each tab is the screen the service button floats over, above the tab bar.
+        screenLayout={({ children }) => <ServiceButtonArea>{children}</ServiceButtonArea>}
+        tabBar={tabBarWithServiceButton}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: '#e91e63',
+          tabBarStyle: [styles.bar, { backgroundColor: tabBarColour(lastFocused) }],
+        }}
+      >
+        {tabTable.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{
+              title: tab.label,
+              tabBarLabel: tab.label,
+              tabBarAccessibilityLabel: tab.label,
+              tabBarButtonTestID: `tab.${tab.name}`,
+              tabBarIcon: ({ focused }) => (
+                <Image
+                  source={focused ? tab.activeIcon : tab.icon}
+                  style={styles.icon}
+                  resizeMode="contain"
+                />
+              ),
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+    </ServiceButtonSlot>
   );
 }
 

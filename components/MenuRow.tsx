@@ -4,7 +4,7 @@ import { Images } from '../assets/image';
 import { LocalButton } from './LocalButton';
 import { dph, dpw } from './metrics';
 import { MyText } from './MyText';
-import { useFloatingButtonClearance } from './PageFrame';
+import { useFloatingButtonClearance } from './ServiceButtonClearance';
 
 export interface MenuRowProps {
   title: string;

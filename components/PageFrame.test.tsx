@@ -1,53 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar, View } from 'react-native';
 import { navigationRef } from '../navigation';
-import type { ScreenName } from '../navigation';
 import { StatusBarHeight } from './metrics';
 import type { PageFrameProps } from './PageFrame';
-import { PageFrame, SERVICE_BUTTON_HIDDEN_ROUTES, showsServiceButton } from './PageFrame';
+import { PageFrame } from './PageFrame';
 
 const SERVICE_BUTTON = 'page_frame.service_button';
-
-describe('showsServiceButton', () => {
-  const everyScreen: Record<ScreenName, boolean> = {
-    Start: false,
-    InitialPage: false,
-    GuidePage: false,
-    LogIn: false,
-    CustomerCenter: false,
-    MyWebView: false,
-    TabNavigation: true,
-    Home: true,
-    Theatre: true,
-    My: true,
-    MyTvDetails: true,
-    AboutUs: true,
-    Watch: true,
-    ShortDramaIntroduction: true,
-    CancelAccount: true,
-    SetPage: true,
-  };
-
-  it.each(Object.entries(everyScreen))('%s → %p', (name, shown) => {
-    expect(showsServiceButton(name)).toBe(shown);
-  });
-
-  it('hides it outside a navigator', () => {
-    expect(showsServiceButton(undefined)).toBe(false);
-  });
-
-  it('lists exactly the hidden screens', () => {
-    expect([...SERVICE_BUTTON_HIDDEN_ROUTES].sort()).toEqual(
-      Object.entries(everyScreen)
-        .filter(([, shown]) => !shown)
-        .map(([name]) => name)
-        .sort(),
-    );
-  });
-});
 
 describe('PageFrame background', () => {
   it.each<[string, PageFrameProps, object, boolean]>([
@@ -96,7 +57,7 @@ describe('PageFrame background', () => {
     });
   });
 
-  it('draws the content and, outside a navigator, no service button', () => {
+  it('draws the content and no service button of its own', () => {
     render(
       <PageFrame>
         <View testID="content" />
@@ -147,34 +108,11 @@ describe('PageFrame in the navigator', () => {
           <Stack.Screen name="TabNavigation" component={TabScreens} />
           <Stack.Screen name="Watch" component={DarkScreen} />
           <Stack.Screen name="AboutUs" component={LightScreen} />
-          <Stack.Screen name="LogIn" component={DarkScreen} />
-          <Stack.Screen name="GuidePage" component={DarkScreen} />
-          <Stack.Screen name="CustomerCenter" component={LightScreen} />
         </Stack.Navigator>
       </NavigationContainer>,
     );
     await settle();
   }
-
-  it.each([
-    ['TabNavigation', true],
-    ['Watch', true],
-    ['AboutUs', true],
-    ['LogIn', false],
-    ['GuidePage', false],
-    ['CustomerCenter', false],
-  ])('on %s the service button shows: %p', async (route, shown) => {
-    await renderApp(route);
-    expect(screen.getByTestId('page_frame')).toBeOnTheScreen();
-    expect(screen.queryByTestId(SERVICE_BUTTON) !== null).toBe(shown);
-  });
-
-  it('opens the customer centre from a tab', async () => {
-    await renderApp('TabNavigation');
-    fireEvent.press(screen.getByRole('button', { name: '联系客服' }));
-    await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('CustomerCenter');
-  });
 
   it('lets only the focused screen style the status bar', async () => {
     await renderApp('TabNavigation');

@@ -6,6 +6,8 @@ export * from './LinearGradientView';
 export * from './Header';
 export * from './MenuRow';
 export * from './PageFrame';
+export * from './ServiceButton';
+export * from './ServiceButtonClearance';
 export * from './VideoPlayer';
 export * from './pager';
 export * from './VerticalPager';

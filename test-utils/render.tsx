@@ -4,14 +4,17 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
+import { routeTable } from '../app/RouterConfig';
+import { ServiceButtonLayer } from '../components/ServiceButton';
+import { ServiceButtonArea } from '../components/ServiceButtonClearance';
 import { navigationRef } from '../navigation';
 import type { RootStackParamList, RouteName } from '../navigation';
-import { createStore, upDataSystem, upDataUse } from '../app/store';
-import type { AppStore } from '../app/store';
+import { createStore, upDataSystem, upDataUse } from '../session/store';
+import type { AppStore } from '../session/store';
 import type { SettingsRecord, UserRecord } from '../net/auth';
 
 export interface RenderOptions {
-  /** The route the screen is drawn under (decides e.g. the floating service button). */
+  /** The route the screen is drawn under (decides e.g. the floating service button, as in the app). */
   route?: RouteName;
   params?: object;
   system?: SettingsRecord;
@@ -22,6 +25,9 @@ export interface RenderOptions {
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const showsServiceButton = (name: RouteName) =>
+  routeTable.find((entry) => entry.name === name)?.serviceButton ?? true;
 
 function Blank() {
   return null;
@@ -70,21 +76,26 @@ export function withProviders(
   const ui: ReactElement = (
     <Provider store={store}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          screenOptions={{ headerShown: false, animation: 'none' }}
-          screenListeners={{
-            transitionEnd: (e) => {
-              if (!e.data.closing && e.target) cardCameIn(e.target);
-            },
-          }}
-        >
-          <Stack.Screen name={route} component={Screen} initialParams={options.params as never} />
-          {names
-            .filter((n) => n !== route)
-            .map((n) => (
-              <Stack.Screen key={n} name={n} component={others[n] ?? Blank} />
-            ))}
-        </Stack.Navigator>
+        <ServiceButtonLayer>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, animation: 'none' }}
+            screenListeners={{
+              transitionEnd: (e) => {
+                if (!e.data.closing && e.target) cardCameIn(e.target);
+              },
+            }}
+            screenLayout={({ route: { name }, children }) => (
+              <ServiceButtonArea shown={showsServiceButton(name)}>{children}</ServiceButtonArea>
+            )}
+          >
+            <Stack.Screen name={route} component={Screen} initialParams={options.params as never} />
+            {names
+              .filter((n) => n !== route)
+              .map((n) => (
+                <Stack.Screen key={n} name={n} component={others[n] ?? Blank} />
+              ))}
+          </Stack.Navigator>
+        </ServiceButtonLayer>
       </NavigationContainer>
       <Toast />
     </Provider>

@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StackActions } from '@react-navigation/native';
 import { Image, Linking, Platform, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
@@ -8,14 +8,14 @@ import type { SignInAnswer } from '../../net/auth';
 import { isAndroid } from '../../net/config';
 import { prefetchHomeFirstPage } from '../../net/prefetch';
 import { showToast } from '../../net/toast';
-import { fallbackIdentifier, getInfo } from '../deviceSignIn';
+import { getInfo } from '../../session/deviceSignIn';
 import { navigationRef, resetTo, useAppNavigation } from '../../navigation';
 import type { Resettable } from '../../navigation';
 import { takeLaunchLanding } from '../../navigation/linking';
 import type { LaunchLanding } from '../../navigation/linking';
 import { preloadScreens } from '../lazyScreen';
-import { completeSignIn } from '../signIn';
-import { upDataSystem, useAppDispatch } from '../store';
+import { completeSignIn } from '../../session/signIn';
+import { upDataSystem, useAppDispatch } from '../../session/store';
 import { runStartSequence } from './sequence';
 
 /**
@@ -53,7 +53,6 @@ const reloadPage =
 export default function Start() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const [fallbackId] = useState(() => fallbackIdentifier());
   const started = useRef(false);
 
   useEffect(() => {
@@ -63,7 +62,7 @@ export default function Start() {
       android: isAndroid,
       hideSplash: () => SplashScreen.hideAsync(),
       storeSettings: (settings) => dispatch(upDataSystem(settings)),
-      signIn: () => getInfo(fallbackId),
+      signIn: () => getInfo(),
       signedIn: (answer: SignInAnswer) => {
         // The token is saved first: the feed request reads it from storage.
         completeSignIn(answer, dispatch);
@@ -78,7 +77,7 @@ export default function Start() {
       openUrl: (url) => Linking.openURL(url),
       reload: reloadPage,
     });
-  }, [dispatch, navigation, fallbackId]);
+  }, [dispatch, navigation]);
 
   return (
     <View style={styles.page} testID="start.page">

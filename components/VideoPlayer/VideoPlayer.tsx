@@ -10,7 +10,7 @@ import { LinearGradientView } from '../LinearGradientView';
 import { LocalButton } from '../LocalButton';
 import { dph, dpw, StatusBarHeight } from '../metrics';
 import { MyText } from '../MyText';
-import { useFloatingButtonObstacle } from '../PageFrame';
+import { useFloatingButtonObstacle } from '../ServiceButtonClearance';
 import { useWebKeys } from '../useWebKeys';
 import {
   isWatchVariant,

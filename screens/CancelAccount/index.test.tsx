@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Modal } from 'react-native';
-import { getInfo } from '../../app/deviceSignIn';
+import { getInfo } from '../../session/deviceSignIn';
 import { navigationRef } from '../../navigation';
 import { cancelAccount } from '../../net/auth';
 import { showToast } from '../../net/toast';
@@ -13,8 +13,8 @@ jest.mock('../../net/auth', () => ({
   ...jest.requireActual('../../net/auth'),
   cancelAccount: jest.fn(),
 }));
-jest.mock('../../app/deviceSignIn', () => ({
-  ...jest.requireActual('../../app/deviceSignIn'),
+jest.mock('../../session/deviceSignIn', () => ({
+  ...jest.requireActual('../../session/deviceSignIn'),
   getInfo: jest.fn(),
 }));
 jest.mock('../../net/toast', () => ({ showToast: jest.fn() }));

@@ -1,8 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { fallbackIdentifier, getInfo } from '../../app/deviceSignIn';
-import { completeSignIn } from '../../app/signIn';
-import { useAppDispatch } from '../../app/store';
 import { Images } from '../../assets/image';
 import {
   Checkbox,
@@ -19,6 +16,8 @@ import { MarqueeText } from '../../components/MarqueeText';
 import { resetTo, useAppNavigation } from '../../navigation';
 import { cancelAccount } from '../../net/auth';
 import { showToast } from '../../net/toast';
+import { useSignInFlow } from '../../session/signInAndEnter';
+import { useAppDispatch } from '../../session/store';
 import { CANCELLED_TEXT, CANCELLED_TITLE, UNTICKED_TEXT, forgetAccount } from './logic';
 
 const CONSEQUENCES = [
@@ -36,15 +35,7 @@ export default function CancelAccount() {
   const [popupShown, setPopupShown] = useState(false);
   const [restarting, setRestarting] = useState(false);
   const restartRunning = useRef(false);
-  const mounted = useRef(true);
-  const [fallbackId] = useState(() => fallbackIdentifier());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { signInAndEnter, isOpen } = useSignInFlow();
 
   const toggle = () => setTicked((was) => !was);
 
@@ -53,17 +44,11 @@ export default function CancelAccount() {
     if (restartRunning.current) return;
     restartRunning.current = true;
     setRestarting(true);
-    getInfo(fallbackId).then(
-      (answer) => {
-        completeSignIn(answer, dispatch);
-        if (mounted.current) resetTo(navigation, 'TabNavigation');
-      },
-      () => {
-        // The client has shown why; the popup stays, so "确定" tries again.
-        restartRunning.current = false;
-        setRestarting(false);
-      },
-    );
+    signInAndEnter(() => resetTo(navigation, 'TabNavigation')).catch(() => {
+      // The client has shown why; the popup stays, so "确定" tries again.
+      restartRunning.current = false;
+      setRestarting(false);
+    });
   };
 
   // The account is gone by the time the popup shows: the browser's back, too, starts afresh
@@ -78,7 +63,7 @@ export default function CancelAccount() {
         await forgetAccount(dispatch);
         setCancelling(false);
         // Left during the request: the account is gone all the same, so start afresh here.
-        if (mounted.current) setPopupShown(true);
+        if (isOpen()) setPopupShown(true);
         else restart();
       })
       // The client has shown the failure; the account and everything on the phone stay.

@@ -1,5 +1,5 @@
-import { upDataUse } from '../../app/store';
-import type { AppDispatch } from '../../app/store';
+import { upDataUse } from '../../session/store';
+import type { AppDispatch } from '../../session/store';
 import { StorageKeys } from '../../net/config';
 import { StorageHelper } from '../../net/StorageHelper';
 

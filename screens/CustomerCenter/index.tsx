@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import { showToast } from '../../net/toast';
-import { useAppSelector } from '../../app/store';
+import { useAppSelector } from '../../session/store';
 import { Images } from '../../assets/image';
 import {
   Header,

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getInfo } from '../../app/deviceSignIn';
+import { getInfo } from '../../session/deviceSignIn';
 import { navigationRef } from '../../navigation';
-import { upDataSystem } from '../../app/store';
+import { upDataSystem } from '../../session/store';
 import type { SettingsRecord } from '../../net/auth';
 import { blankRoutes, cardSettled, renderWithProviders } from '../../test-utils/render';
 import InitialPage from '.';
 
-jest.mock('../../app/deviceSignIn', () => ({
-  ...jest.requireActual('../../app/deviceSignIn'),
+jest.mock('../../session/deviceSignIn', () => ({
+  ...jest.requireActual('../../session/deviceSignIn'),
   getInfo: jest.fn(),
 }));
 const signIn = getInfo as jest.MockedFunction<typeof getInfo>;

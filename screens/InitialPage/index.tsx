@@ -1,12 +1,9 @@
-import { useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { fallbackIdentifier, getInfo } from '../../app/deviceSignIn';
 import { resetTo, useAppNavigation } from '../../navigation';
 import type { AppNavigation } from '../../navigation';
-import { completeSignIn } from '../../app/signIn';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import type { RootState } from '../../app/store';
+import { getInfo } from '../../session/deviceSignIn';
+import { useSignInFlow } from '../../session/signInAndEnter';
+import { useAppSelector } from '../../session/store';
 import { Images } from '../../assets/image';
 import {
   LinearGradientView,
@@ -66,22 +63,22 @@ function LinkRun({
 /** First-run consent: the agreements as a dialog over the dimmed app, and nothing else. */
 export default function InitialPage() {
   const navigation = useAppNavigation();
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const { signInAndEnter } = useSignInFlow();
   const system = useAppSelector((state) => state.system);
-  // Only the identifier a sign-in actually uses is ever stored.
-  const [fallbackId] = useState(() => fallbackIdentifier());
   const { headings, runs } = agreementBlock(system);
 
   const agree = () => {
-    getInfo(fallbackId)
-      .then((answer) => {
-        void StorageHelper.save(StorageKeys.isFirst, 'true');
-        completeSignIn(answer, dispatch);
-        // The switch as it stands now: the settings may have arrived while the request ran.
-        const next = showsGuide(store.getState().system, isAndroid) ? 'GuidePage' : 'TabNavigation';
-        resetTo(navigation, next);
-      })
+    signInAndEnter(
+      // The switch as it stands now: the settings may have arrived while the request ran.
+      (state) =>
+        resetTo(navigation, showsGuide(state.system, isAndroid) ? 'GuidePage' : 'TabNavigation'),
+      // Consent holds once the device is signed in on it.
+      () =>
+        getInfo().then((answer) => {
+          void StorageHelper.save(StorageKeys.isFirst, 'true');
+          return answer;
+        }),
+    )
       // The client has already shown the failure; the card stays for another try.
       .catch(() => {});
   };

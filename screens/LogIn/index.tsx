@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -10,9 +10,6 @@ import {
   View,
 } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { fallbackIdentifier, saveDeviceIdentity } from '../../app/deviceSignIn';
-import { completeSignIn } from '../../app/signIn';
-import { useAppDispatch } from '../../app/store';
 import { Images } from '../../assets/image';
 import {
   Checkbox,
@@ -32,6 +29,8 @@ import { showAlert } from '../../components/alert';
 import { resetTo, useAppNavigation } from '../../navigation';
 import { loginByPhone, sendSmsCode } from '../../net/auth';
 import { showToast } from '../../net/toast';
+import { saveDeviceIdentity } from '../../session/deviceSignIn';
+import { useSignInFlow } from '../../session/signInAndEnter';
 import {
   CONSENT_MESSAGE,
   CONSENT_TITLE,
@@ -83,27 +82,18 @@ function FormField({
 /** Phone sign-in with an SMS code; numbers the server does not know are registered. */
 export default function LogIn() {
   const navigation = useAppNavigation();
-  const dispatch = useAppDispatch();
+  const { signInAndEnter } = useSignInFlow();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [unticked, setUnticked] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
   const [control, countdown] = useController(() => new ResendCountdown(), []);
-  const mounted = useRef(true);
-  const [fallbackId] = useState(() => fallbackIdentifier());
 
+  // The same settled identity as start-up, never the phone's raw identifier, so a phone that
+  // reports "unknown" or zeros does not share one identity with others like it.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+    void saveDeviceIdentity();
   }, []);
-
-  // getInfo: the same settled identity as start-up, never the phone's raw identifier, so a
-  // phone that reports "unknown" or zeros does not share one identity with others like it.
-  useEffect(() => {
-    void saveDeviceIdentity(fallbackId);
-  }, [fallbackId]);
 
   const askConsent = () =>
     showAlert(CONSENT_TITLE, CONSENT_MESSAGE, [
@@ -124,14 +114,10 @@ export default function LogIn() {
     const problem = signInProblem(phone, code);
     if (problem) return showToast(problem);
     setSigningIn(true);
-    loginByPhone(phone, code).then(
-      (answer) => {
-        // The server has issued the token either way; only an open screen moves on.
-        completeSignIn(answer, dispatch);
-        if (mounted.current) resetTo(navigation, 'TabNavigation');
-      },
-      () => setSigningIn(false),
-    );
+    signInAndEnter(
+      () => resetTo(navigation, 'TabNavigation'),
+      () => loginByPhone(phone, code),
+    ).catch(() => setSigningIn(false));
   };
 
   const openTerms = useDebouncedPress(() =>

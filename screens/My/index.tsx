@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import type { FollowEntry, PagedList } from '../../net/catalogue';
 import { fetchCollects } from '../../net/catalogue';
-import { useAppSelector } from '../../app/store';
+import { useAppSelector } from '../../session/store';
 import { Images } from '../../assets/image';
 import { MenuRow, PageFrame, dph, dpw } from '../../components';
 import { FollowStrip } from './FollowStrip';

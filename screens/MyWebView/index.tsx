@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import type { RootStackParamList } from '../../navigation';
-import { useAppSelector } from '../../app/store';
+import { useAppSelector } from '../../session/store';
 import { Header } from '../../components';
 import { DocumentView } from './DocumentView';
 import { documentAddress } from './logic';

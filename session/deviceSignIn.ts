@@ -28,6 +28,17 @@ export function fallbackIdentifier(
   return id;
 }
 
+let appFallbackId: string | undefined;
+
+/**
+ * The one fallback of this run of the app, drawn when first asked for. Every sign-in of the
+ * run offers the same one, so whichever lands first is the identifier that is kept.
+ */
+export function deviceFallbackId(): string {
+  appFallbackId ??= fallbackIdentifier();
+  return appFallbackId;
+}
+
 /** Identifiers that phones report when they have none worth using. */
 export function isUsableDeviceId(id: string | null | undefined): id is string {
   if (id == null || id === '' || id === 'unknown') return false;
@@ -76,7 +87,7 @@ export function settleIdentifier(
  * its identity headers from. Resolves once the save has landed.
  */
 export async function saveDeviceIdentity(
-  fallbackId: string,
+  fallbackId: string = deviceFallbackId(),
   readFacts: () => Promise<DeviceFacts> = readDeviceFacts,
 ): Promise<DeviceInfo> {
   const stored = await StorageHelper.get(StorageKeys.uniqueId);
@@ -99,7 +110,7 @@ export async function saveDeviceIdentity(
  * and updates the store.
  */
 export async function getInfo(
-  fallbackId: string,
+  fallbackId: string = deviceFallbackId(),
   readFacts: () => Promise<DeviceFacts> = readDeviceFacts,
 ): Promise<SignInAnswer> {
   // The sign-in request takes its identity from storage, so the save must land first.

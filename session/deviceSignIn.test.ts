@@ -1,7 +1,13 @@
 import type * as NodeCrypto from 'crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { loginByUuid } from '../net/auth';
-import { fallbackIdentifier, getInfo, isUsableDeviceId, settleIdentifier } from './deviceSignIn';
+import {
+  deviceFallbackId,
+  fallbackIdentifier,
+  getInfo,
+  isUsableDeviceId,
+  settleIdentifier,
+} from './deviceSignIn';
 
 jest.mock('../net/auth', () => ({ loginByUuid: jest.fn() }));
 
@@ -89,6 +95,17 @@ describe('getInfo', () => {
     await getInfo('fb', async () => ({ ...facts, deviceId: 'real-id' }));
     expect(loginByUuid).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem('uniqueId')).toBeNull();
+  });
+
+  it('offers one fallback for the whole run, even where the first was never kept', async () => {
+    (loginByUuid as jest.Mock).mockResolvedValue({ token: 't', user: {} });
+    await getInfo(undefined, async () => facts);
+    const first = JSON.parse((await AsyncStorage.getItem('DeviceInfo'))!).uuid;
+    await AsyncStorage.clear();
+    await getInfo(undefined, async () => facts);
+    expect(JSON.parse((await AsyncStorage.getItem('DeviceInfo'))!).uuid).toBe(first);
+    expect(first).toBe(deviceFallbackId());
+    expect(first).toMatch(/^[0-9a-z]{20}$/);
   });
 
   it('stores no token or user when the sign-in fails', async () => {

@@ -7,6 +7,9 @@ import { migrate, openDatabase, readMigrations } from '../src/db';
 import { seedCatalogue } from '../src/db/seed';
 import { accountId, build, freshPostgres, onPostgres, post, signedIn, tempDir } from './helper';
 
+/** The two series the stores had before they shared one, up to version 5. */
+export const SERIES_BEFORE_BASELINE = path.join(__dirname, 'fixtures', 'series-before-baseline', 'sqlite');
+
 describe('migrations', () => {
   it('apply once, in order, on a WAL database with foreign keys', (t) => {
     const file = path.join(tempDir(t), 'nested', 'dir', 'db.sqlite');
@@ -91,15 +94,18 @@ describe('migrations', () => {
     const file = path.join(tempDir(t), 'old.sqlite');
     const old = new Database(file);
     old.pragma('foreign_keys = ON');
+    const before = readMigrations(SERIES_BEFORE_BASELINE);
     migrate(
       old,
-      readMigrations().filter((m) => m.version <= 3),
+      before.filter((m) => m.version <= 3),
     );
     seedCatalogue(old);
     old.exec(`INSERT INTO users (id, uuid, created_at) VALUES (1, 'device-1', 0), (2, 'device-2', 0);
               INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (2, 'h', 0, 1);
               INSERT INTO follows (user_id, drama_id, created_at) VALUES (2, 101, 0);
               INSERT INTO likes (user_id, drama_id, created_at) VALUES (2, 102, 0);`);
+    // The release of the time brings it up to version 5, where the current series begins.
+    migrate(old, before);
     old.close();
 
     const db = openDatabase(file);
@@ -122,6 +128,22 @@ describe('migrations', () => {
     assert.deepEqual(rows('SELECT user_id FROM follows'), []);
     db.prepare("INSERT INTO users (uuid, created_at) VALUES ('device-3', 0)").run();
     assert.equal(db.prepare("SELECT id FROM users WHERE uuid = 'device-3'").pluck().get(), 3);
+  });
+
+  it('a database older than the series\' baseline is refused and left as it was', (t) => {
+    const file = path.join(tempDir(t), 'older.sqlite');
+    const old = new Database(file);
+    migrate(
+      old,
+      readMigrations(SERIES_BEFORE_BASELINE).filter((m) => m.version <= 3),
+    );
+    old.close();
+    assert.throws(() => openDatabase(file), /at version 3, older than 005-baseline\.sql/);
+    const again = new Database(file);
+    t.after(() => again.close());
+    assert.deepEqual(again.prepare('SELECT version FROM schema_migrations ORDER BY 1').pluck().all(), [
+      1, 2, 3,
+    ]);
   });
 
   it('a failing migration leaves nothing behind', (t) => {

@@ -1,6 +1,8 @@
-// What the routes may ask of a database. Two stores implement it: the embedded SQLite file
-// (the default) and PostgreSQL. Every operation that must be all or nothing is one method here,
-// so that each store can keep it in one transaction its own way.
+import type { Db } from './sqlite';
+
+// What the routes may ask of a database, the same on the embedded SQLite file (the default)
+// and on PostgreSQL: open.ts puts the rules (auth/, catalogue/) on the queries of
+// repositories/, which are written once; dialect.ts says what differs between the two.
 
 export interface UserRow {
   id: number;
@@ -180,6 +182,8 @@ export interface LibraryRepository {
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
+  /** The SQLite file's own handle, for tests that look at the rows; none on PostgreSQL. */
+  readonly sqliteHandle?: Db;
   users: UsersRepository;
   accounts: AccountsRepository;
   sms: SmsRepository;

@@ -62,7 +62,7 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
   it('starting together, they migrate and seed the database once', () => {
     assert.deepEqual(
       db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
-      [1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5, 6],
     );
     assert.equal(db.prepare('SELECT COUNT(*) FROM dramas').pluck().get(), 72);
   });

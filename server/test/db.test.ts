@@ -8,7 +8,12 @@ import { seedCatalogue } from '../src/db/seed';
 import { accountId, build, freshPostgres, onPostgres, post, signedIn, tempDir } from './helper';
 
 /** The two series the stores had before they shared one, up to version 5. */
-export const SERIES_BEFORE_BASELINE = path.join(__dirname, 'fixtures', 'series-before-baseline', 'sqlite');
+export const SERIES_BEFORE_BASELINE = path.join(
+  __dirname,
+  'fixtures',
+  'series-before-baseline',
+  'sqlite',
+);
 
 describe('migrations', () => {
   it('apply once, in order, on a WAL database with foreign keys', (t) => {
@@ -19,10 +24,9 @@ describe('migrations', () => {
       .prepare('SELECT version FROM schema_migrations ORDER BY version')
       .pluck()
       .all();
-    assert.deepEqual(
-      versions,
-      readMigrations().map((m) => m.version),
-    );
+    // The baseline stands for the steps before it.
+    assert.deepEqual(versions, [1, 2, 3, 4, 5, 6]);
+    assert.equal(readMigrations().at(-1)!.version, 6);
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     assert.deepEqual(migrate(db), []);
@@ -130,7 +134,7 @@ describe('migrations', () => {
     assert.equal(db.prepare("SELECT id FROM users WHERE uuid = 'device-3'").pluck().get(), 3);
   });
 
-  it('a database older than the series\' baseline is refused and left as it was', (t) => {
+  it("a database older than the series' baseline is refused and left as it was", (t) => {
     const file = path.join(tempDir(t), 'older.sqlite');
     const old = new Database(file);
     migrate(
@@ -141,9 +145,10 @@ describe('migrations', () => {
     assert.throws(() => openDatabase(file), /at version 3, older than 005-baseline\.sql/);
     const again = new Database(file);
     t.after(() => again.close());
-    assert.deepEqual(again.prepare('SELECT version FROM schema_migrations ORDER BY 1').pluck().all(), [
-      1, 2, 3,
-    ]);
+    assert.deepEqual(
+      again.prepare('SELECT version FROM schema_migrations ORDER BY 1').pluck().all(),
+      [1, 2, 3],
+    );
   });
 
   it('a failing migration leaves nothing behind', (t) => {

@@ -56,6 +56,15 @@ export function pendingMigrations(applied: ReadonlySet<number>, migrations: Migr
   return migrations.filter((migration) => !applied.has(migration.version));
 }
 
+/**
+ * The versions that applying `migration` records. The baseline stands for every step before
+ * it, so a database made from it holds the same versions as one that went through them.
+ */
+export function versionsOf(migration: Migration, migrations: readonly Migration[]): number[] {
+  if (migration !== migrations[0]) return [migration.version];
+  return Array.from({ length: migration.version }, (_, i) => i + 1);
+}
+
 export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
   version    INTEGER PRIMARY KEY,
   name       TEXT NOT NULL,

@@ -2,7 +2,13 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { PoolClient } from 'pg';
 import type { Dialect, Notice, Query } from './dialect';
-import { MIGRATIONS_TABLE, pendingMigrations, readMigrations, render } from './migrations';
+import {
+  MIGRATIONS_TABLE,
+  pendingMigrations,
+  readMigrations,
+  render,
+  versionsOf,
+} from './migrations';
 import type { Migration } from './migrations';
 import type { Database } from './schema';
 
@@ -51,7 +57,9 @@ export async function migratePostgres(
   migrations: Migration[] = readMigrations(),
   now = Date.now,
 ): Promise<number[]> {
-  await client.query(render({ version: 0, name: 'schema_migrations', sql: MIGRATIONS_TABLE }, POSTGRES_WORDS));
+  await client.query(
+    render({ version: 0, name: 'schema_migrations', sql: MIGRATIONS_TABLE }, POSTGRES_WORDS),
+  );
   const applied = new Set(
     (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
       (row) => row.version,
@@ -62,10 +70,13 @@ export async function migratePostgres(
     await client.query('BEGIN');
     try {
       await client.query(render(migration, POSTGRES_WORDS));
-      await client.query(
-        'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
-        [migration.version, migration.name, now()],
-      );
+      const time = now();
+      for (const version of versionsOf(migration, migrations)) {
+        await client.query(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+          [version, migration.name, time],
+        );
+      }
       await client.query('COMMIT');
     } catch (err) {
       await client.query('ROLLBACK');

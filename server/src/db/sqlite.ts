@@ -3,7 +3,13 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialect, Query } from './dialect';
-import { MIGRATIONS_TABLE, pendingMigrations, readMigrations, render } from './migrations';
+import {
+  MIGRATIONS_TABLE,
+  pendingMigrations,
+  readMigrations,
+  render,
+  versionsOf,
+} from './migrations';
 import type { Migration } from './migrations';
 import type { Database as Tables } from './schema';
 
@@ -50,7 +56,10 @@ export function migrate(db: Db, migrations = readMigrations(), now = Date.now): 
         if (broken.length > 0) {
           throw new Error(`${migration.name} breaks ${broken.length} references`);
         }
-        record.run(migration.version, migration.name, now());
+        const time = now();
+        for (const version of versionsOf(migration, migrations)) {
+          record.run(version, migration.name, time);
+        }
       })();
     }
   } finally {

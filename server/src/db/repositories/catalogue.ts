@@ -42,7 +42,13 @@ export function catalogueRepository(q: Query): CatalogueRepository {
         .execute(),
     listCount: () => count(q.selectFrom('dramas').select((eb) => eb.fn.countAll().as('n'))),
     listPage: (limit, offset): Promise<DramaRow[]> =>
-      q.selectFrom('dramas as d').select(DRAMA).orderBy('d.id').limit(limit).offset(offset).execute(),
+      q
+        .selectFrom('dramas as d')
+        .select(DRAMA)
+        .orderBy('d.id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
     dramaIds: async () =>
       (await q.selectFrom('dramas').select('id').orderBy('id').execute()).map((r) => r.id),
     dramaById: async (id) =>
@@ -52,17 +58,31 @@ export function catalogueRepository(q: Query): CatalogueRepository {
     async dramasByIds(ids) {
       const keys = ids.filter(isKey);
       if (keys.length === 0) return [];
-      const found = await q.selectFrom('dramas as d').select(DRAMA).where('d.id', 'in', keys).execute();
+      const found = await q
+        .selectFrom('dramas as d')
+        .select(DRAMA)
+        .where('d.id', 'in', keys)
+        .execute();
       const byId = new Map(found.map((row) => [row.id, row]));
       return ids.flatMap((id) => byId.get(id) ?? []);
     },
     partsOf: (dramaId): Promise<PartRow[]> =>
-      q.selectFrom('parts').select(PART).where('drama_id', '=', dramaId).orderBy('part_number').execute(),
+      q
+        .selectFrom('parts')
+        .select(PART)
+        .where('drama_id', '=', dramaId)
+        .orderBy('part_number')
+        .execute(),
     partById: async (id) =>
       isKey(id)
         ? q.selectFrom('parts').select(PART).where('id', '=', id).executeTakeFirst()
         : undefined,
     banners: (): Promise<BannerRow[]> =>
-      q.selectFrom('banners').select(['id', 'drama_id', 'image']).orderBy('position').orderBy('id').execute(),
+      q
+        .selectFrom('banners')
+        .select(['id', 'drama_id', 'image'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
   };
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Dialect, Query } from '../dialect';
 import type { FollowRow } from '../store';
 import { DRAMA } from './catalogue';
@@ -17,7 +18,11 @@ export function libraryQueries(dialect: Dialect) {
         .execute();
     },
     async unfollow(q: Query, userId: number, dramaId: number): Promise<void> {
-      await q.deleteFrom('follows').where('user_id', '=', userId).where('drama_id', '=', dramaId).execute();
+      await q
+        .deleteFrom('follows')
+        .where('user_id', '=', userId)
+        .where('drama_id', '=', dramaId)
+        .execute();
     },
     followCount: async (q: Query, userId: number) =>
       Number(
@@ -107,18 +112,18 @@ export function libraryQueries(dialect: Dialect) {
      * drama both follow keeps the account's own follow.
      */
     async moveMarks(q: Query, from: number, to: number): Promise<void> {
-      await q
-        .updateTable('likes')
-        .set({ user_id: to })
-        .where('user_id', '=', from)
-        .where('drama_id', 'not in', q.selectFrom('likes as own').select('own.drama_id').where('own.user_id', '=', to))
-        .execute();
-      await q
-        .updateTable('follows')
-        .set({ user_id: to })
-        .where('user_id', '=', from)
-        .where('drama_id', 'not in', q.selectFrom('follows as own').select('own.drama_id').where('own.user_id', '=', to))
-        .execute();
+      for (const table of ['likes', 'follows'] as const) {
+        await q
+          .updateTable(table)
+          .set({ user_id: to })
+          .where('user_id', '=', from)
+          .where(
+            'drama_id',
+            'not in',
+            sql<number>`(SELECT drama_id FROM ${sql.table(table)} WHERE user_id = ${to})`,
+          )
+          .execute();
+      }
     },
     /** Copies the watched parts of `from` into `to`; of two, the one played last wins. */
     async mergeProgress(q: Query, from: number, to: number): Promise<void> {

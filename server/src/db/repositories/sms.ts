@@ -6,7 +6,17 @@ export type { PendingCode, SmsRepository } from '../store';
 /** The rows of codes sent and pending, one statement each; the rules live above. */
 export const smsQueries = {
   /** The last send to `mobile`, and the sends since `since` by device, number and address. */
-  async sendsSince(q: Query, r: { mobile: string; device: string; address: string; since: number }) {
+  async sendsSince(
+    q: Query,
+    r: { mobile: string; device: string; address: string; since: number },
+  ) {
+    const since = (column: 'device' | 'mobile' | 'address') =>
+      q
+        .selectFrom('sms_sends')
+        .select((s) => s.fn.countAll().as('n'))
+        .where(column, '=', r[column])
+        .where('sent_at', '>', r.since)
+        .as(column);
     const row = await q
       .selectNoFrom((eb) => [
         eb
@@ -14,24 +24,9 @@ export const smsQueries = {
           .select((s) => s.fn.max('sent_at').as('m'))
           .where('mobile', '=', r.mobile)
           .as('last'),
-        eb
-          .selectFrom('sms_sends')
-          .select((s) => s.fn.countAll().as('n'))
-          .where('device', '=', r.device)
-          .where('sent_at', '>', r.since)
-          .as('device'),
-        eb
-          .selectFrom('sms_sends')
-          .select((s) => s.fn.countAll().as('n'))
-          .where('mobile', '=', r.mobile)
-          .where('sent_at', '>', r.since)
-          .as('mobile'),
-        eb
-          .selectFrom('sms_sends')
-          .select((s) => s.fn.countAll().as('n'))
-          .where('address', '=', r.address)
-          .where('sent_at', '>', r.since)
-          .as('address'),
+        since('device'),
+        since('mobile'),
+        since('address'),
       ])
       .executeTakeFirstOrThrow();
     return {

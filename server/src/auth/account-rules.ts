@@ -26,10 +26,8 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
   const usersRepository: UsersRepository = {
     byId: (id) => users.byId(db, id),
     findDevice: (uuid) => users.byUuid(db, uuid),
-    async deviceAccount(uuid, now) {
-      await users.addDevice(db, uuid, now);
-      return (await users.byUuid(db, uuid))!;
-    },
+    deviceAccount: async (uuid, now) =>
+      (await users.addDevice(db, uuid, now)) ?? (await users.byUuid(db, uuid))!,
     async addToken(userId, tokenHash, now, expiresAt) {
       const dropped = await dialect.transaction(async (q) => {
         await users.hold(q, userId);

@@ -26,13 +26,14 @@ export function userQueries(dialect: Dialect) {
       const query = q.selectFrom('users').select('id').where('id', '=', id);
       return (await dialect.forUpdate(query).executeTakeFirst()) !== undefined;
     },
-    async addDevice(q: Query, uuid: string, now: number): Promise<void> {
-      await q
+    /** Makes the device's account; answers it, or nothing when the device had one already. */
+    addDevice: (q: Query, uuid: string, now: number): Promise<UserRow | undefined> =>
+      q
         .insertInto('users')
         .values({ uuid, nickname: '', created_at: now })
         .onConflict((oc) => oc.column('uuid').doNothing())
-        .execute();
-    },
+        .returning(USER)
+        .executeTakeFirst(),
     async addPhone(q: Query, mobile: string, nickname: string, now: number): Promise<void> {
       await q
         .insertInto('users')

@@ -1,4 +1,4 @@
-import type { Expression, Kysely, RawBuilder } from 'kysely';
+import type { CompiledQuery, Expression, Kysely, RawBuilder } from 'kysely';
 import type { Database } from './schema';
 
 /** A query runner: the database, or one transaction on it. */
@@ -21,6 +21,8 @@ export interface Dialect {
    * read (sessions, marks) in memory, because then every change passes through it.
    */
   readonly soleWriter: boolean;
+  /** Runs a query compiled beforehand; answers its rows. */
+  execute<O>(q: Query, query: CompiledQuery<O>): Promise<O[]>;
   /** Runs `work` in one transaction, again from the start when the database asks for that. */
   transaction<T>(work: (q: Query) => Promise<T>): Promise<T>;
   /**

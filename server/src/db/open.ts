@@ -60,7 +60,7 @@ function createStore(dialect: Dialect, sqliteHandle: Store['sqliteHandle']): Sto
     users,
     accounts,
     sms: createSmsRules(dialect),
-    catalogue: catalogueRepository(dialect.db),
+    catalogue: catalogueRepository(dialect),
     library: createLibraryRules(parts),
     onCountsChanged: (listener) => dialect.onCountsChanged(listener),
     close: () => dialect.close(),

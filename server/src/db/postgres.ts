@@ -119,6 +119,7 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
     throw err;
   }
 
+  const statementNames = new Map<string, string>();
   const listeners: (() => void)[] = [];
   const countsChanged = () => listeners.forEach((listener) => listener());
 
@@ -166,6 +167,14 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
     kind: 'postgres',
     db,
     soleWriter: false,
+    async execute(q, query) {
+      if (q !== db) return (await q.executeQuery(query)).rows;
+      // A named statement: each connection parses and plans it once and reuses the plan.
+      let name = statementNames.get(query.sql);
+      if (!name) statementNames.set(query.sql, (name = `q${statementNames.size + 1}`));
+      const values = query.parameters as unknown[];
+      return (await pool.query({ name, text: query.sql, values })).rows;
+    },
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         try {

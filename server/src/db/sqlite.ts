@@ -112,15 +112,31 @@ function keepingStatements(db: Db) {
  * and needs no row locks.
  */
 export function sqliteDialect(file: Db): Dialect {
-  const db: Query = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: keepingStatements(file) }),
-  });
+  const statements = keepingStatements(file);
+  const db: Query = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
   const listeners: (() => void)[] = [];
+  // Transactions begun or waiting for the connection. While there are none, a statement on
+  // its own runs at once, as it would the moment Kysely handed it the idle connection.
+  let transactions = 0;
   return {
     kind: 'sqlite',
     db,
     soleWriter: true,
-    transaction: (work) => db.transaction().execute(work),
+    async execute(q, query) {
+      if (q !== db || transactions > 0) return (await q.executeQuery(query)).rows;
+      const statement = statements.prepare(query.sql);
+      if (statement.reader) return statement.all(query.parameters) as never[];
+      statement.run(query.parameters);
+      return [];
+    },
+    async transaction(work) {
+      transactions++;
+      try {
+        return await db.transaction().execute(work);
+      } finally {
+        transactions--;
+      }
+    },
     forUpdate: (query) => query,
     takeTurns: async () => {},
     greatest: (a, b) => sql<number>`MAX(${a}, ${b})`,
@@ -133,7 +149,11 @@ export function sqliteDialect(file: Db): Dialect {
     },
     onCountsChanged: (listener) => void listeners.push(listener),
     async close() {
-      if (file.open) await db.destroy();
+      if (!file.open) return;
+      await db.destroy();
+      // Kysely opens its side on the first query only; a store closed before any has the
+      // handle still open.
+      if (file.open) file.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Dialect, Query } from '../dialect';
 import type { FollowRow } from '../store';
+import { prepared } from '../prepared';
 import { DRAMA } from './catalogue';
 import { marksOf } from './users';
 
@@ -8,6 +9,53 @@ export type { FollowRow, LibraryRepository, UserMarks } from '../store';
 
 /** A user's follows, likes and watch positions, one statement each; the rules live above. */
 export function libraryQueries(dialect: Dialect) {
+  const followCount = prepared(dialect, 1, (q, userId: number) =>
+    q
+      .selectFrom('follows')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId),
+  );
+  // The part shown is the one the user last played. A drama they have not played yet comes
+  // back without a part: the app says "not watched" rather than claiming part 1.
+  const followPage = prepared(dialect, 3, (q, userId: number, limit: number, offset: number) =>
+    q
+      .selectFrom('follows as f')
+      .innerJoin('dramas as d', 'd.id', 'f.drama_id')
+      .leftJoin('watch_progress as w', (join) =>
+        join.onRef('w.user_id', '=', 'f.user_id').onRef('w.drama_id', '=', 'f.drama_id'),
+      )
+      .leftJoin('parts as p', 'p.id', 'w.part_id')
+      .select(['f.id as follow_id', ...DRAMA, 'p.id as part_id', 'p.part_number'])
+      .where('f.user_id', '=', userId)
+      .orderBy('f.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  );
+  const recordPlay = prepared(
+    dialect,
+    4,
+    (q, userId: number, dramaId: number, partId: number, now: number) =>
+      q
+        .insertInto('watch_progress')
+        .values({ user_id: userId, drama_id: dramaId, part_id: partId, updated_at: now })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'drama_id']).doUpdateSet((eb) => ({
+            part_id: eb.ref('excluded.part_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        ),
+  );
+  const marks = prepared(dialect, 1, (q, userId: number) =>
+    q.selectNoFrom((eb) => [
+      dialect
+        .idList(eb.selectFrom('follows').select('drama_id').where('user_id', '=', userId))
+        .as('collected'),
+      dialect
+        .idList(eb.selectFrom('likes').select('drama_id').where('user_id', '=', userId))
+        .as('liked'),
+      dialect.changeCount().as('version'),
+    ]),
+  );
   return {
     async follow(q: Query, userId: number, dramaId: number, now: number): Promise<void> {
       // The unique key decides between two processes following at once: one row either way.
@@ -24,32 +72,9 @@ export function libraryQueries(dialect: Dialect) {
         .where('drama_id', '=', dramaId)
         .execute();
     },
-    followCount: async (q: Query, userId: number) =>
-      Number(
-        (
-          await q
-            .selectFrom('follows')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('user_id', '=', userId)
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    // The part shown is the one the user last played. A drama they have not played yet comes
-    // back without a part: the app says "not watched" rather than claiming part 1.
+    followCount: async (q: Query, userId: number) => Number((await followCount(q, userId))[0]!.n),
     followPage: (q: Query, userId: number, limit: number, offset: number): Promise<FollowRow[]> =>
-      q
-        .selectFrom('follows as f')
-        .innerJoin('dramas as d', 'd.id', 'f.drama_id')
-        .leftJoin('watch_progress as w', (join) =>
-          join.onRef('w.user_id', '=', 'f.user_id').onRef('w.drama_id', '=', 'f.drama_id'),
-        )
-        .leftJoin('parts as p', 'p.id', 'w.part_id')
-        .select(['f.id as follow_id', ...DRAMA, 'p.id as part_id', 'p.part_number'])
-        .where('f.user_id', '=', userId)
-        .orderBy('f.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+      followPage(q, userId, limit, offset),
     /** Answers whether there was a like to take back. */
     async unlike(q: Query, userId: number, dramaId: number): Promise<boolean> {
       const result = await q
@@ -80,29 +105,10 @@ export function libraryQueries(dialect: Dialect) {
       return row?.follow_number;
     },
     async recordPlay(q: Query, userId: number, dramaId: number, partId: number, now: number) {
-      await q
-        .insertInto('watch_progress')
-        .values({ user_id: userId, drama_id: dramaId, part_id: partId, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'drama_id']).doUpdateSet((eb) => ({
-            part_id: eb.ref('excluded.part_id'),
-            updated_at: eb.ref('excluded.updated_at'),
-          })),
-        )
-        .execute();
+      await recordPlay(q, userId, dramaId, partId, now);
     },
     async marks(q: Query, userId: number) {
-      const row = await q
-        .selectNoFrom((eb) => [
-          dialect
-            .idList(eb.selectFrom('follows').select('drama_id').where('user_id', '=', userId))
-            .as('collected'),
-          dialect
-            .idList(eb.selectFrom('likes').select('drama_id').where('user_id', '=', userId))
-            .as('liked'),
-          dialect.changeCount().as('version'),
-        ])
-        .executeTakeFirstOrThrow();
+      const row = (await marks(q, userId))[0]!;
       return marksOf(dialect, row.collected, row.liked, row.version);
     },
 

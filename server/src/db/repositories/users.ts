@@ -1,4 +1,5 @@
 import type { Dialect, Query } from '../dialect';
+import { prepared } from '../prepared';
 import type { UserMarks, UserRow } from '../store';
 
 export { phoneNickname, TOKENS_PER_USER } from '../store';
@@ -8,6 +9,22 @@ const USER = ['id', 'uuid', 'mobile', 'nickname', 'source'] as const;
 
 /** The rows of accounts and their tokens, one statement each; the rules live above. */
 export function userQueries(dialect: Dialect) {
+  const session = prepared(dialect, 1, (q, tokenHash: string) =>
+    q
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.uuid', 'u.mobile', 'u.nickname', 'u.source', 't.expires_at'])
+      .select((eb) => [
+        dialect
+          .idList(eb.selectFrom('follows').select('drama_id').whereRef('user_id', '=', 'u.id'))
+          .as('collected'),
+        dialect
+          .idList(eb.selectFrom('likes').select('drama_id').whereRef('user_id', '=', 'u.id'))
+          .as('liked'),
+        dialect.changeCount().as('version'),
+      ])
+      .where('t.token_hash', '=', tokenHash),
+  );
   return {
     byId: (q: Query, id: number): Promise<UserRow | undefined> =>
       q.selectFrom('users').select(USER).where('id', '=', id).executeTakeFirst(),
@@ -67,21 +84,7 @@ export function userQueries(dialect: Dialect) {
      * nothing in memory costs one round trip.
      */
     async session(q: Query, tokenHash: string) {
-      const row = await q
-        .selectFrom('tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(['u.id', 'u.uuid', 'u.mobile', 'u.nickname', 'u.source', 't.expires_at'])
-        .select((eb) => [
-          dialect
-            .idList(eb.selectFrom('follows').select('drama_id').whereRef('user_id', '=', 'u.id'))
-            .as('collected'),
-          dialect
-            .idList(eb.selectFrom('likes').select('drama_id').whereRef('user_id', '=', 'u.id'))
-            .as('liked'),
-          dialect.changeCount().as('version'),
-        ])
-        .where('t.token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const row = (await session(q, tokenHash))[0];
       if (!row) return undefined;
       const { expires_at, collected, liked, version, ...user } = row;
       return {

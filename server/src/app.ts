@@ -9,13 +9,10 @@ import { registerCors } from './cors';
 import type { SmsService } from './auth/sms';
 import { createCatalogueView } from './catalogue/view';
 import type { CatalogueView } from './catalogue/view';
-import { openDatabase } from './db';
 import { isDevelopment, refuseOutsideDevelopment } from './environment';
-import type { Db } from './db';
-import { isPostgresUrl, openPostgresStore } from './db/postgres-store';
-import { createSqliteStore } from './db/sqlite-store';
+import { openStore } from './db/open';
 import type { Store } from './db/store';
-import { availableClips, seedCatalogue } from './db/seed';
+import { availableClips } from './db/seed';
 import { ApiError, failure, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
 import { DEFAULT_LIMITS } from './limits';
 import type { Limits } from './limits';
@@ -147,21 +144,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const mediaRoot = path.resolve(opts.mediaRoot ?? DEFAULT_MEDIA_ROOT);
   const webRoot = path.resolve(opts.webRoot ?? DEFAULT_WEB_ROOT);
 
-  const clips = opts.seed === false ? null : availableClips(mediaRoot);
-  let db: Db | null = null;
-  let repos: Store;
-  if (isPostgresUrl(opts.databaseUrl)) {
-    repos = await openPostgresStore({ url: opts.databaseUrl, seedClips: clips });
-  } else {
-    db = openDatabase(opts.dbPath);
-    try {
-      if (clips) seedCatalogue(db, clips);
-    } catch (err) {
-      db.close();
-      throw err;
-    }
-    repos = createSqliteStore(db);
-  }
+  const repos = await openStore({
+    databaseUrl: opts.databaseUrl,
+    dbPath: opts.dbPath,
+    seedClips: opts.seed === false ? null : availableClips(mediaRoot),
+  });
   let app: FastifyInstance;
   try {
     app = Fastify({

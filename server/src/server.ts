@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { buildApp, DEFAULT_SETTINGS_PATH, DEFAULT_WEB_ROOT } from './app';
 import { resendPauseFrom } from './auth/sms';
-import { isPostgresUrl } from './db/postgres-store';
+import { isPostgresUrl } from './db/open';
 import { refuseDevelopmentSettings } from './environment';
 import { limitsFromEnv } from './limits';
 import { serverLogSettings } from './logging';

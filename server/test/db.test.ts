@@ -27,6 +27,14 @@ async function schemaEntries(rows: TestRows, name: string): Promise<number> {
   return row!.n;
 }
 
+/** The two series the stores had before they shared one, up to version 5. */
+export const SERIES_BEFORE_BASELINE = path.join(
+  __dirname,
+  'fixtures',
+  'series-before-baseline',
+  'sqlite',
+);
+
 describe('migrations', () => {
   it('apply once, in order, on a WAL database with foreign keys', async (t) => {
     const file = path.join(tempDir(t), 'nested', 'dir', 'db.sqlite');
@@ -37,8 +45,10 @@ describe('migrations', () => {
     );
     assert.deepEqual(
       versions.map((row) => row.version),
-      readMigrations().map((m) => m.version),
+      [1, 2, 3, 4, 5, 6],
     );
+    // The baseline stands for the steps before it.
+    assert.equal(readMigrations().at(-1)!.version, 6);
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     assert.deepEqual(migrate(db), []);
@@ -107,15 +117,18 @@ describe('migrations', () => {
     const file = path.join(tempDir(t), 'old.sqlite');
     const old = new Database(file);
     old.pragma('foreign_keys = ON');
+    const before = readMigrations(SERIES_BEFORE_BASELINE);
     migrate(
       old,
-      readMigrations().filter((m) => m.version <= 3),
+      before.filter((m) => m.version <= 3),
     );
     seedCatalogue(old);
     old.exec(`INSERT INTO users (id, uuid, created_at) VALUES (1, 'device-1', 0), (2, 'device-2', 0);
               INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (2, 'h', 0, 1);
               INSERT INTO follows (user_id, drama_id, created_at) VALUES (2, 101, 0);
               INSERT INTO likes (user_id, drama_id, created_at) VALUES (2, 102, 0);`);
+    // The release of the time brings it up to version 5, where the current series begins.
+    migrate(old, before);
     old.close();
 
     const rows = rowsOfHandle(t, openDatabase(file));
@@ -144,6 +157,23 @@ describe('migrations', () => {
       .where('uuid', '=', 'device-3')
       .executeTakeFirst();
     assert.equal(made?.id, 3);
+  });
+
+  it("a database older than the series' baseline is refused and left as it was", (t) => {
+    const file = path.join(tempDir(t), 'older.sqlite');
+    const old = new Database(file);
+    migrate(
+      old,
+      readMigrations(SERIES_BEFORE_BASELINE).filter((m) => m.version <= 3),
+    );
+    old.close();
+    assert.throws(() => openDatabase(file), /at version 3, older than 005-baseline\.sql/);
+    const again = new Database(file);
+    t.after(() => again.close());
+    assert.deepEqual(
+      again.prepare('SELECT version FROM schema_migrations ORDER BY 1').pluck().all(),
+      [1, 2, 3],
+    );
   });
 
   it('a failing migration leaves nothing behind', async (t) => {

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
 import { DEFAULT_LIMITS } from '../src/limits';
 import type { Limits } from '../src/limits';
-import { isPostgresUrl } from '../src/db/postgres-store';
+import { isPostgresUrl } from '../src/db/open';
 import { openRows } from './rows';
 import type { TestRows } from './rows';
 

@@ -86,7 +86,15 @@ export interface WatchProgressTable {
   updated_at: number;
 }
 
+/** Which steps of migrations/ the database has had. */
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+
 export interface Database {
+  schema_migrations: SchemaMigrationsTable;
   users: UsersTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;

@@ -1,6 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './index';
+import {
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import type { Dialect, Query } from './dialect';
+import type { Database } from './schema';
+import type { Db } from './sqlite';
 import type { DramaRow } from './store';
 
 // Every name, subtitle and tag here was made up for this development catalogue.
@@ -247,25 +256,69 @@ export function catalogueSeed(clips: readonly string[] = CLIP_NAMES): CatalogueS
   };
 }
 
-/** Fills an empty catalogue. Does nothing when dramas exist already. */
+// Rows per statement: well under both databases' limits on the values of one statement.
+const ROWS_PER_INSERT = 500;
+
+function chunks<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT)
+    out.push(rows.slice(i, i + ROWS_PER_INSERT));
+  return out;
+}
+
+/** The statements that write the catalogue, parents first. */
+function seedInserts(q: Query, seed: CatalogueSeed) {
+  return [
+    ...chunks(seed.dramas).map((rows) => q.insertInto('dramas').values(rows)),
+    ...chunks(seed.parts).map((rows) => q.insertInto('parts').values(rows)),
+    ...chunks(seed.banners).map((rows) => q.insertInto('banners').values(rows)),
+  ];
+}
+
+const summary = (seed: CatalogueSeed): SeedSummary => ({
+  dramas: seed.dramas.length,
+  parts: seed.parts.length,
+  banners: seed.banners.length,
+});
+const NOTHING: SeedSummary = { dramas: 0, parts: 0, banners: 0 };
+
+/** Fills an empty catalogue in one transaction. Does nothing when dramas exist already. */
+export async function seedStore(
+  dialect: Pick<Dialect, 'db' | 'transaction'>,
+  clips: readonly string[] = CLIP_NAMES,
+): Promise<SeedSummary> {
+  return dialect.transaction(async (q) => {
+    const existing = await q
+      .selectFrom('dramas')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(existing.n) > 0) return NOTHING;
+    const seed = catalogueSeed(clips);
+    for (const insert of seedInserts(q, seed)) await insert.execute();
+    return summary(seed);
+  });
+}
+
+// Builds the same statements for an SQLite handle used on its own, without running them.
+const sqliteStatements = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
+
+/** The same, on an SQLite handle, at once: for tools and tests that hold only the handle. */
 export function seedCatalogue(db: Db, clips: readonly string[] = CLIP_NAMES): SeedSummary {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
-  if (existing.n > 0) return { dramas: 0, parts: 0, banners: 0 };
+  if (existing.n > 0) return NOTHING;
   const seed = catalogueSeed(clips);
-  const insertDrama = db.prepare(
-    `INSERT INTO dramas (id, name, title, cover_image, episode_number, is_end, follow_number, tags, feed_rank)
-     VALUES (@id, @name, @title, @cover_image, @episode_number, @is_end, @follow_number, @tags, @feed_rank)`,
-  );
-  const insertPart = db.prepare(
-    'INSERT INTO parts (id, drama_id, part_number, clip) VALUES (@id, @drama_id, @part_number, @clip)',
-  );
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (id, drama_id, image, position) VALUES (@id, @drama_id, @image, @position)',
-  );
   db.transaction(() => {
-    seed.dramas.forEach((row) => insertDrama.run(row));
-    seed.parts.forEach((row) => insertPart.run(row));
-    seed.banners.forEach((row) => insertBanner.run(row));
+    for (const insert of seedInserts(sqliteStatements, seed)) {
+      const { sql, parameters } = insert.compile();
+      db.prepare(sql).run(...parameters);
+    }
   })();
-  return { dramas: seed.dramas.length, parts: seed.parts.length, banners: seed.banners.length };
+  return summary(seed);
 }

@@ -1,6 +1,6 @@
-// What the routes may ask of a database. Two stores implement it: the embedded SQLite file
-// (the default) and PostgreSQL. Every operation that must be all or nothing is one method here,
-// so that each store can keep it in one transaction its own way.
+// What the routes may ask of a database, the same on the embedded SQLite file (the default)
+// and on PostgreSQL: open.ts puts the rules (auth/, catalogue/) on the queries of
+// repositories/, which are written once; dialect.ts says what differs between the two.
 
 export interface UserRow {
   id: number;

@@ -1,59 +1,85 @@
-import type { Db } from '../index';
+import { sql } from 'kysely';
+import type { Dialect, Query } from '../dialect';
+import { prepared } from '../prepared';
 import type { BannerRow, CatalogueRepository, DramaRow, FeedRow, PartRow } from '../store';
 
 export type { BannerRow, CatalogueRepository, DramaRow, FeedRow, PartRow } from '../store';
 
-const DRAMA_COLUMNS =
-  'd.id, d.name, d.title, d.cover_image, d.episode_number, d.is_end, d.follow_number, d.tags';
+export const DRAMA = [
+  'd.id',
+  'd.name',
+  'd.title',
+  'd.cover_image',
+  'd.episode_number',
+  'd.is_end',
+  'd.follow_number',
+  'd.tags',
+] as const;
+const PART = ['id', 'drama_id', 'part_number', 'clip'] as const;
 
-export function createCatalogueRepository(db: Db): CatalogueRepository {
+// Ids arrive from requests as any number of the right shape; one past the INTEGER columns'
+// range names nothing, where PostgreSQL would refuse the query instead.
+const isKey = (id: number) => Number.isInteger(id) && id >= -2_147_483_648 && id <= 2_147_483_647;
+
+/** The catalogue is read-only for the routes: no rules, only reads. */
+export function catalogueRepository(dialect: Dialect): CatalogueRepository {
+  const { db } = dialect;
   // The feed plays each drama's first part, so a drama with nothing released yet stays out of it.
-  const feedCount = db.prepare<[], { n: number }>(
-    'SELECT COUNT(*) AS n FROM dramas d JOIN parts p ON p.drama_id = d.id AND p.part_number = 1',
+  const feed = (q: Query) =>
+    q
+      .selectFrom('dramas as d')
+      .innerJoin('parts as p', (join) =>
+        join.onRef('p.drama_id', '=', 'd.id').on('p.part_number', '=', sql.lit(1)),
+      );
+  const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) =>
+    Number((await query.executeTakeFirstOrThrow()).n);
+  const feedPage = prepared(dialect, 2, (q, limit: number, offset: number) =>
+    feed(q)
+      .select([...DRAMA, 'p.id as part_id', 'p.part_number', 'p.clip'])
+      .orderBy('d.feed_rank')
+      .orderBy('d.id')
+      .limit(limit)
+      .offset(offset),
   );
-  const feedPage = db.prepare<[number, number], FeedRow>(
-    `SELECT ${DRAMA_COLUMNS}, p.id AS part_id, p.part_number, p.clip
-       FROM dramas d JOIN parts p ON p.drama_id = d.id AND p.part_number = 1
-      ORDER BY d.feed_rank, d.id LIMIT ? OFFSET ?`,
+  const listPage = prepared(dialect, 2, (q, limit: number, offset: number) =>
+    q.selectFrom('dramas as d').select(DRAMA).orderBy('d.id').limit(limit).offset(offset),
   );
-  const listCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM dramas');
-  const listPage = db.prepare<[number, number], DramaRow>(
-    `SELECT ${DRAMA_COLUMNS} FROM dramas d ORDER BY d.id LIMIT ? OFFSET ?`,
+  const dramaById = prepared(dialect, 1, (q, id: number) =>
+    q.selectFrom('dramas as d').select(DRAMA).where('d.id', '=', id),
   );
-  const dramaIds = db.prepare<[], number>('SELECT id FROM dramas ORDER BY id').pluck();
-  const dramaById = db.prepare<[number], DramaRow>(
-    `SELECT ${DRAMA_COLUMNS} FROM dramas d WHERE d.id = ?`,
+  const partsOf = prepared(dialect, 1, (q, dramaId: number) =>
+    q.selectFrom('parts').select(PART).where('drama_id', '=', dramaId).orderBy('part_number'),
   );
-  const partsOf = db.prepare<[number], PartRow>(
-    'SELECT id, drama_id, part_number, clip FROM parts WHERE drama_id = ? ORDER BY part_number',
+  const partById = prepared(dialect, 1, (q, id: number) =>
+    q.selectFrom('parts').select(PART).where('id', '=', id),
   );
-  const partById = db.prepare<[number], PartRow>(
-    'SELECT id, drama_id, part_number, clip FROM parts WHERE id = ?',
-  );
-  const banners = db.prepare<[], BannerRow>(
-    'SELECT id, drama_id, image FROM banners ORDER BY position, id',
-  );
-
   return {
-    feedCount: async () => feedCount.get()!.n,
-    feedPage: async (limit, offset) => feedPage.all(limit, offset),
-    listCount: async () => listCount.get()!.n,
-    listPage: async (limit, offset) => listPage.all(limit, offset),
-    dramaIds: async () => dramaIds.all(),
-    dramaById: async (id) => dramaById.get(id),
+    feedCount: () => count(feed(db).select((eb) => eb.fn.countAll().as('n'))),
+    feedPage: (limit, offset): Promise<FeedRow[]> => feedPage(db, limit, offset),
+    listCount: () => count(db.selectFrom('dramas').select((eb) => eb.fn.countAll().as('n'))),
+    listPage: (limit, offset): Promise<DramaRow[]> => listPage(db, limit, offset),
+    dramaIds: async () =>
+      (await db.selectFrom('dramas').select('id').orderBy('id').execute()).map((r) => r.id),
+    dramaById: async (id) => (isKey(id) ? (await dramaById(db, id))[0] : undefined),
     async dramasByIds(ids) {
-      if (ids.length === 0) return [];
-      // One placeholder per id: the list is built from numbers only, never from request text.
-      const rows = db
-        .prepare<number[], DramaRow>(
-          `SELECT ${DRAMA_COLUMNS} FROM dramas d WHERE d.id IN (${ids.map(() => '?').join(',')})`,
-        )
-        .all(...ids);
-      const byId = new Map(rows.map((row) => [row.id, row]));
+      const keys = ids.filter(isKey);
+      if (keys.length === 0) return [];
+      const found = await db
+        .selectFrom('dramas as d')
+        .select(DRAMA)
+        .where('d.id', 'in', keys)
+        .execute();
+      const byId = new Map(found.map((row) => [row.id, row]));
       return ids.flatMap((id) => byId.get(id) ?? []);
     },
-    partsOf: async (dramaId) => partsOf.all(dramaId),
-    partById: async (id) => partById.get(id),
-    banners: async () => banners.all(),
+    partsOf: (dramaId): Promise<PartRow[]> => partsOf(db, dramaId),
+    partById: async (id) => (isKey(id) ? (await partById(db, id))[0] : undefined),
+    banners: (): Promise<BannerRow[]> =>
+      db
+        .selectFrom('banners')
+        .select(['id', 'drama_id', 'image'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
   };
 }

@@ -1,94 +1,112 @@
-import type { Db } from '../index';
-import { phoneNickname, TOKENS_PER_USER } from '../store';
-import type { UserRow, UsersRepository } from '../store';
+import type { Dialect, Query } from '../dialect';
+import { prepared } from '../prepared';
+import type { UserMarks, UserRow } from '../store';
 
 export { phoneNickname, TOKENS_PER_USER } from '../store';
 export type { UserRow, UsersRepository } from '../store';
 
-const USER_COLUMNS = 'id, uuid, mobile, nickname, source';
-const SESSION_CACHE_LIMIT = 10_000;
-/** The SQLite users repository, with the synchronous parts the accounts transactions use. */
-export function createUsersRepository(db: Db) {
-  const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-  const byUuid = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE uuid = ?`);
-  const byMobile = db.prepare<[string], UserRow>(
-    `SELECT ${USER_COLUMNS} FROM users WHERE mobile = ?`,
-  );
-  const insertDevice = db.prepare<[string, number]>(
-    "INSERT INTO users (uuid, nickname, created_at) VALUES (?, '', ?) ON CONFLICT (uuid) DO NOTHING",
-  );
-  const insertPhone = db.prepare<[string, string, number]>(
-    'INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT (mobile) DO NOTHING',
-  );
-  const insertToken = db.prepare<[number, string, number, number]>(
-    'INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const tokensOf = db.prepare<[number], { id: number; token_hash: string; expires_at: number }>(
-    'SELECT id, token_hash, expires_at FROM tokens WHERE user_id = ? ORDER BY id DESC',
-  );
-  const deleteToken = db.prepare<[number]>('DELETE FROM tokens WHERE id = ?');
-  const tokenHashesOf = db
-    .prepare<[number], string>('SELECT token_hash FROM tokens WHERE user_id = ?')
-    .pluck();
-  // The tokens go with the account (ON DELETE CASCADE).
-  const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  const byToken = db.prepare<[string], UserRow & { expires_at: number }>(
-    `SELECT u.id, u.uuid, u.mobile, u.nickname, u.source, t.expires_at
-       FROM tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ?`,
-  );
+const USER = ['id', 'uuid', 'mobile', 'nickname', 'source'] as const;
 
-  // Every signed-in request looks its token up, so live tokens are kept in memory. Every
-  // token that leaves the table through addToken leaves this cache with it.
-  const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
-  const addTokenTx = db.transaction(
-    (userId: number, tokenHash: string, now: number, expiresAt: number) => {
-      insertToken.run(userId, tokenHash, now, expiresAt);
-      tokensOf.all(userId).forEach((row, i) => {
-        if (i < TOKENS_PER_USER && row.expires_at > now) return;
-        deleteToken.run(row.id);
-        sessions.delete(row.token_hash);
-      });
-    },
+/** The rows of accounts and their tokens, one statement each; the rules live above. */
+export function userQueries(dialect: Dialect) {
+  const session = prepared(dialect, 1, (q, tokenHash: string) =>
+    q
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.uuid', 'u.mobile', 'u.nickname', 'u.source', 't.expires_at'])
+      .select((eb) => [
+        dialect
+          .idList(eb.selectFrom('follows').select('drama_id').whereRef('user_id', '=', 'u.id'))
+          .as('collected'),
+        dialect
+          .idList(eb.selectFrom('likes').select('drama_id').whereRef('user_id', '=', 'u.id'))
+          .as('liked'),
+        dialect.changeCount().as('version'),
+      ])
+      .where('t.token_hash', '=', tokenHash),
   );
-
-  const repository: UsersRepository = {
-    byId: async (id) => byId.get(id),
-    findDevice: async (uuid) => byUuid.get(uuid),
-    async deviceAccount(uuid, now) {
-      insertDevice.run(uuid, now);
-      return byUuid.get(uuid)!;
-    },
-    async addToken(userId, tokenHash, now, expiresAt) {
-      addTokenTx(userId, tokenHash, now, expiresAt);
-    },
-    async byTokenHash(tokenHash, now) {
-      let session = sessions.get(tokenHash);
-      if (!session) {
-        const row = byToken.get(tokenHash);
-        if (!row) return undefined;
-        const { expires_at, ...user } = row;
-        session = { user, expiresAt: expires_at };
-        if (sessions.size >= SESSION_CACHE_LIMIT) sessions.delete(sessions.keys().next().value!);
-        sessions.set(tokenHash, session);
-      }
-      return now < session.expiresAt ? session.user : undefined;
-    },
-  };
-
   return {
-    repository,
-
-    /** The account of a phone number; a number seen for the first time is registered. */
-    phoneAccount(mobile: string, now: number): UserRow {
-      insertPhone.run(mobile, phoneNickname(mobile), now);
-      return byMobile.get(mobile)!;
+    byId: (q: Query, id: number): Promise<UserRow | undefined> =>
+      q.selectFrom('users').select(USER).where('id', '=', id).executeTakeFirst(),
+    byUuid: (q: Query, uuid: string): Promise<UserRow | undefined> =>
+      q.selectFrom('users').select(USER).where('uuid', '=', uuid).executeTakeFirst(),
+    /** The account of `mobile`, held until the transaction ends. */
+    byMobileHeld: (q: Query, mobile: string): Promise<UserRow | undefined> =>
+      dialect
+        .forUpdate(q.selectFrom('users').select(USER).where('mobile', '=', mobile))
+        .executeTakeFirst(),
+    /**
+     * Takes the account's row until the transaction ends, so that two processes acting for
+     * one user take turns exactly as one process does. Answers whether the account exists.
+     */
+    async hold(q: Query, id: number): Promise<boolean> {
+      const query = q.selectFrom('users').select('id').where('id', '=', id);
+      return (await dialect.forUpdate(query).executeTakeFirst()) !== undefined;
     },
-
-    /** Deletes the account and every token of it; the device or number may sign up afresh. */
-    remove(userId: number): void {
-      for (const hash of tokenHashesOf.all(userId)) sessions.delete(hash);
-      deleteUser.run(userId);
+    /** Makes the device's account; answers it, or nothing when the device had one already. */
+    addDevice: (q: Query, uuid: string, now: number): Promise<UserRow | undefined> =>
+      q
+        .insertInto('users')
+        .values({ uuid, nickname: '', created_at: now })
+        .onConflict((oc) => oc.column('uuid').doNothing())
+        .returning(USER)
+        .executeTakeFirst(),
+    async addPhone(q: Query, mobile: string, nickname: string, now: number): Promise<void> {
+      await q
+        .insertInto('users')
+        .values({ mobile, nickname, created_at: now })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .execute();
+    },
+    /** The tokens go with the account (ON DELETE CASCADE). */
+    async remove(q: Query, id: number): Promise<void> {
+      await q.deleteFrom('users').where('id', '=', id).execute();
+    },
+    async addToken(q: Query, userId: number, tokenHash: string, now: number, expiresAt: number) {
+      await q
+        .insertInto('tokens')
+        .values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt })
+        .execute();
+    },
+    /** The user's tokens, newest first. */
+    tokensOf: (q: Query, userId: number) =>
+      q
+        .selectFrom('tokens')
+        .select(['id', 'token_hash', 'expires_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .execute(),
+    async dropTokens(q: Query, ids: readonly number[]): Promise<void> {
+      if (ids.length > 0) await q.deleteFrom('tokens').where('id', 'in', ids).execute();
+    },
+    /**
+     * The user behind a token, with their marks, in one query: a signed-in request that has
+     * nothing in memory costs one round trip.
+     */
+    async session(q: Query, tokenHash: string) {
+      const row = (await session(q, tokenHash))[0];
+      if (!row) return undefined;
+      const { expires_at, collected, liked, version, ...user } = row;
+      return {
+        user: user as UserRow,
+        expiresAt: expires_at,
+        marks: marksOf(dialect, collected, liked, version),
+      };
     },
   };
 }
+
+export function marksOf(
+  dialect: Dialect,
+  collected: unknown,
+  liked: unknown,
+  version: unknown,
+): UserMarks {
+  return {
+    collected: new Set(dialect.ids(collected)),
+    liked: new Set(dialect.ids(liked)),
+    ...(version === null ? {} : { catalogueVersion: Number(version) }),
+  };
+}
+
+export type UserQueries = ReturnType<typeof userQueries>;

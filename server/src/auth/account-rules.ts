@@ -1,0 +1,98 @@
+import type { Dialect, Notice } from '../db/dialect';
+import type { Memory } from '../db/memory';
+import type { LibraryQueries } from '../db/repositories/library';
+import type { UserQueries } from '../db/repositories/users';
+import { phoneNickname, TOKENS_PER_USER } from '../db/store';
+import type { AccountsRepository, UsersRepository } from '../db/store';
+
+interface Parts {
+  dialect: Dialect;
+  users: UserQueries;
+  library: LibraryQueries;
+  memory: Memory;
+}
+
+/** Sign-in, the token cap, and the account changes that span a user's rows. */
+export function createAccountRules({ dialect, users, library, memory }: Parts) {
+  const { db } = dialect;
+
+  /** Deletes the user's follows, likes and watched parts; answers how many counts moved. */
+  async function removeRows(q: typeof db, userId: number): Promise<number> {
+    const moved = await library.dropLikedCounts(q, userId);
+    await library.removeMarksAndProgress(q, userId);
+    return moved;
+  }
+
+  const usersRepository: UsersRepository = {
+    byId: (id) => users.byId(db, id),
+    findDevice: (uuid) => users.byUuid(db, uuid),
+    deviceAccount: async (uuid, now) =>
+      (await users.addDevice(db, uuid, now)) ?? (await users.byUuid(db, uuid))!,
+    async addToken(userId, tokenHash, now, expiresAt) {
+      const dropped = await dialect.transaction(async (q) => {
+        await users.hold(q, userId);
+        await users.addToken(q, userId, tokenHash, now, expiresAt);
+        const gone = (await users.tokensOf(q, userId)).filter(
+          (token, i) => i >= TOKENS_PER_USER || token.expires_at <= now,
+        );
+        await users.dropTokens(
+          q,
+          gone.map((token) => token.id),
+        );
+        return gone.map((token) => token.token_hash);
+      });
+      memory.forgetSessions(dropped);
+    },
+    async byTokenHash(tokenHash, now) {
+      const kept = memory.session(tokenHash);
+      if (kept) return now < kept.expiresAt ? kept.user : undefined;
+      const found = await users.session(db, tokenHash);
+      if (!found) return undefined;
+      memory.keepSession(tokenHash, found.user, found.expiresAt);
+      if (!memory.marks(found.user.id)) memory.keepMarks(found.user.id, found.marks);
+      return now < found.expiresAt ? { ...found.user, marks: found.marks } : undefined;
+    },
+  };
+
+  const accounts: AccountsRepository = {
+    async phoneSignIn(mobile, guest, now) {
+      let notice: Notice | null = null;
+      const result = await dialect.transaction(async (q) => {
+        await users.addPhone(q, mobile, phoneNickname(mobile), now);
+        const account = (await users.byMobileHeld(q, mobile))!;
+        if (!guest || guest.id === account.id || !(await users.hold(q, guest.id))) {
+          return { account, moved: 0 };
+        }
+        // A guest who signs in keeps what they followed, liked and watched; what the account
+        // holds already stays as it is, and the guest is left with nothing.
+        await library.moveMarks(q, guest.id, account.id);
+        await library.mergeProgress(q, guest.id, account.id);
+        const moved = await removeRows(q, guest.id);
+        if (moved > 0) notice = await dialect.tell(q);
+        return { account, moved };
+      });
+      if (guest) memory.forgetMarks(guest.id, result.account.id);
+      if (result.moved > 0) await dialect.announce(notice);
+      return result;
+    },
+
+    async cancel(userId) {
+      let notice: Notice | null = null;
+      const { moved, tokens } = await dialect.transaction(async (q) => {
+        // A cancelled account has no row to take.
+        if (!(await users.hold(q, userId))) return { moved: 0, tokens: [] };
+        const held = await users.tokensOf(q, userId);
+        const counts = await removeRows(q, userId);
+        await users.remove(q, userId);
+        if (counts > 0) notice = await dialect.tell(q);
+        return { moved: counts, tokens: held.map((token) => token.token_hash) };
+      });
+      memory.forgetSessions(tokens);
+      memory.forgetMarks(userId);
+      if (moved > 0) await dialect.announce(notice);
+      return moved;
+    },
+  };
+
+  return { users: usersRepository, accounts };
+}

@@ -1,0 +1,56 @@
+import type { Dialect, Notice } from '../db/dialect';
+import type { Memory } from '../db/memory';
+import type { LibraryQueries } from '../db/repositories/library';
+import type { UserQueries } from '../db/repositories/users';
+import type { LibraryRepository } from '../db/store';
+
+interface Parts {
+  dialect: Dialect;
+  users: UserQueries;
+  library: LibraryQueries;
+  memory: Memory;
+}
+
+/** Follows, likes and watched parts; a like moves its drama's count in the same transaction. */
+export function createLibraryRules({ dialect, users, library, memory }: Parts): LibraryRepository {
+  const { db } = dialect;
+  return {
+    async follow(userId, dramaId, now) {
+      await library.follow(db, userId, dramaId, now);
+      memory.forgetMarks(userId);
+    },
+    async unfollow(userId, dramaId) {
+      await library.unfollow(db, userId, dramaId);
+      memory.forgetMarks(userId);
+    },
+    followCount: (userId) => library.followCount(db, userId),
+    followPage: (userId, limit, offset) => library.followPage(db, userId, limit, offset),
+    async toggleLike(userId, dramaId, now) {
+      let notice: Notice | null = null;
+      try {
+        const result = await dialect.transaction(async (q) => {
+          await users.hold(q, userId);
+          const removed = await library.unlike(q, userId, dramaId);
+          if (!removed) await library.like(q, userId, dramaId, now);
+          const count = await library.moveCount(q, dramaId, removed ? -1 : 1);
+          notice = await dialect.tell(q);
+          return { is_liked: !removed, follow_number: count ?? 0 };
+        });
+        return result;
+      } finally {
+        memory.forgetMarks(userId);
+        await dialect.announce(notice);
+      }
+    },
+    recordPlay: (userId, dramaId, partId, now) =>
+      library.recordPlay(db, userId, dramaId, partId, now),
+    async marks(userId) {
+      let marks = memory.marks(userId);
+      if (!marks) {
+        marks = await library.marks(db, userId);
+        memory.keepMarks(userId, marks);
+      }
+      return marks;
+    },
+  };
+}

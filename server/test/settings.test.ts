@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { DEFAULT_SETTINGS_PATH } from '../src/app';
+import { DEFAULT_SETTINGS_PATH } from '../src/environment';
 import { build, tempDir } from './helper';
 
 type Settings = Record<string, unknown> & {

@@ -6,7 +6,7 @@ import type { Limits } from './limits';
 import { DEFAULT_MAX_CONNECTIONS } from './network';
 import type { TrustProxy } from './network';
 
-export type Env = Record<string, string | undefined>;
+type Env = Record<string, string | undefined>;
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 export const DEFAULT_DB_PATH = path.join(SERVER_DIR, 'data', 'ondrevo.sqlite');
@@ -71,7 +71,7 @@ export function readEnvironment(env: Env): ServerEnvironment {
   return out as ServerEnvironment;
 }
 
-export function portFrom(value: string | undefined): number {
+function portFrom(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_PORT;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) {
@@ -80,7 +80,7 @@ export function portFrom(value: string | undefined): number {
   return n;
 }
 
-export function databaseUrlFrom(value: string | undefined): string | undefined {
+function databaseUrlFrom(value: string | undefined): string | undefined {
   if (value && !isPostgresUrl(value)) {
     throw new Error(
       'DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file',
@@ -89,7 +89,7 @@ export function databaseUrlFrom(value: string | undefined): string | undefined {
   return text(value);
 }
 
-export function smsCodeKeyFrom(value: string | undefined): string | undefined {
+function smsCodeKeyFrom(value: string | undefined): string | undefined {
   if (value !== undefined && value !== '' && value.length < 32) {
     throw new Error('SMS_CODE_KEY must be at least 32 characters');
   }
@@ -130,7 +130,7 @@ export function trustProxyFrom(value: string | undefined): TrustProxy {
     .filter((part) => part !== '');
 }
 
-export function maxConnectionsFrom(value: string | undefined): number {
+function maxConnectionsFrom(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_MAX_CONNECTIONS;
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 1) {

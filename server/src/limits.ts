@@ -39,18 +39,3 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   newDevicesPerHour: 'LIMIT_NEW_DEVICES_PER_HOUR',
   smsPerAddressPerDay: 'LIMIT_SMS_PER_ADDRESS_PER_DAY',
 };
-
-/** The limits set in `env`; a value that is not a positive whole number stops the server. */
-export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
-  const out: Partial<Limits> = {};
-  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
-    const value = env[name];
-    if (value === undefined || value === '') continue;
-    const n = Number(value);
-    if (!Number.isSafeInteger(n) || n < 1) {
-      throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
-    }
-    out[key] = n;
-  }
-  return out;
-}

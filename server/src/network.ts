@@ -14,31 +14,3 @@ export const IDLE_TIMEOUT_MS = 60_000;
 export const DEFAULT_MAX_CONNECTIONS = 4096;
 
 export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
-
-/**
- * Which hops may name the client with X-Forwarded-For. Off by default: a server reached
- * directly must not let every caller pick the address that rate limits are counted by.
- */
-export function trustProxyFrom(value: string | undefined): TrustProxy {
-  const text = (value ?? '').trim();
-  if (text === '' || text === 'false' || text === '0') return false;
-  if (text === 'true') return true;
-  if (/^\d+$/.test(text)) {
-    // A hop count: the nearest `hops` proxies are ours, whatever their addresses.
-    const hops = Number(text);
-    return (_address, hop) => hop < hops;
-  }
-  return text
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-}
-
-export function maxConnectionsFrom(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_MAX_CONNECTIONS;
-  const n = Number(value);
-  if (!Number.isSafeInteger(n) || n < 1) {
-    throw new Error(`MAX_CONNECTIONS must be a whole number of at least 1, got "${value}"`);
-  }
-  return n;
-}

@@ -55,32 +55,6 @@ export function requestOrigin(request: FastifyRequest): string {
   return request.server.originOf(request);
 }
 
-/** The public base address, checked at start: an origin, with no path, query or credentials. */
-export function publicBaseUrlFrom(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(
-      `PUBLIC_BASE_URL must be an address such as https://api.example.com, got "${value}"`,
-    );
-  }
-  if (
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.username ||
-    url.password ||
-    url.search ||
-    url.hash ||
-    url.pathname !== '/'
-  ) {
-    throw new Error(
-      `PUBLIC_BASE_URL must be an http(s) origin without path, query or credentials, got "${value}"`,
-    );
-  }
-  return url.origin;
-}
-
 /** Paths stored as "/docs/…" or "covers/…" become absolute addresses on `origin`. */
 export function absolute(origin: string, pathOrUrl: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(pathOrUrl) || pathOrUrl.startsWith('//')) return pathOrUrl;
@@ -98,31 +72,4 @@ export function mediaBase(request: FastifyRequest): string {
 /** A clip, cover or banner path ("covers/…") as an address under `base` (see mediaBase). */
 export function mediaUrl(base: string, mediaPath: string): string {
   return `${base}/${mediaPath}`;
-}
-
-/**
- * The media base address, checked at start: http(s), with an optional path (a bucket's prefix)
- * and no query or credentials. Answered without a trailing slash.
- */
-export function mediaBaseUrlFrom(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    // Reported below.
-  }
-  if (
-    !url ||
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.username ||
-    url.password ||
-    url.search ||
-    url.hash
-  ) {
-    throw new Error(
-      `MEDIA_BASE_URL must be an http(s) address without query or credentials, such as https://cdn.example.com/ondrevo, got "${value}"`,
-    );
-  }
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }

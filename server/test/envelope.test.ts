@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { MSG } from '../src/errors';
 import { logCapture } from '../reliability/support/logs';
-import { build, post, signedIn } from './helper';
+import { build, post, signedIn, UNREACHED_LIMITS } from './helper';
 
 // Nothing a client sends may surface as a framework error, a stack or a non-200 status
 // (apart from the 401 of the endpoints that need a user).
@@ -166,6 +166,7 @@ describe('status 401', () => {
     '/episode/like',
     '/episode/add-collect',
     '/episode/cancel-collect',
+    '/auth/cancel',
   ];
   const tokens: [string, Record<string, string>][] = [
     ['no token', {}],
@@ -193,6 +194,23 @@ describe('status 401', () => {
       payload: '{not json',
     });
     assert.equal(res.statusCode, 401);
+  });
+
+  it("comes before the route's limit: signed-out calls do not use it up", async (t) => {
+    const app = await build(t, {
+      limits: { ...UNREACHED_LIMITS, likePerMinute: 1, cancelPerMinute: 1 },
+    });
+    const user = await signedIn(app);
+    for (const [url, body] of [
+      ['/episode/like', { episode_id: 101 }],
+      ['/auth/cancel', {}],
+    ] as const) {
+      const refused = [];
+      for (let i = 0; i < 3; i++) refused.push((await post(app, url, body)).status);
+      assert.deepEqual(refused, [401, 401, 401], url);
+      const answer = await post(app, url, body, user.headers);
+      assert.deepEqual([answer.body.ret, answer.body.msg], [true, MSG.ok], url);
+    }
   });
 
   it('is not answered where no user is needed', async (t) => {

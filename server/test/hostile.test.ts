@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FollowEntry, PagedList } from '../../contract';
 import { BODY_LIMIT, DEFAULT_MEDIA_ROOT } from '../src/app';
 import { MSG } from '../src/errors';
-import { MISSING_WEB_BUILD_HTML } from '../src/routes/static';
+import { MISSING_WEB_BUILD_HTML } from '../src/plugins/external/static';
 import { checksum } from '../reliability/support/db';
 import { envelopeProblem } from '../reliability/support/envelope';
 import { accountId, build, DEV_CODE, post, rowsOf, signedIn, testClock } from './helper';

@@ -3,9 +3,12 @@ import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { MSG } from '../src/errors';
-import { limitsFromEnv } from '../src/limits';
-import { trustProxyFrom } from '../src/network';
-import { mediaBaseUrlFrom, publicBaseUrlFrom } from '../src/origin';
+import {
+  limitsFromEnv,
+  mediaBaseUrlFrom,
+  publicBaseUrlFrom,
+  trustProxyFrom,
+} from '../src/environment';
 import { build, post, UNREACHED_LIMITS } from './helper';
 
 /** The document address and a cover address the app is handed when it calls with `host`. */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { AgreementItem, Settings as SettingsRecord } from '../../contract';
-import { DEFAULT_SETTINGS_PATH } from '../src/app';
+import { DEFAULT_SETTINGS_PATH } from '../src/environment';
 import { build, tempDir } from './helper';
 
 /** The settings file here holds its agreement as a list. */

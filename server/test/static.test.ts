@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import type { TestContext } from 'node:test';
 import { MSG } from '../src/errors';
-import { APP_HEADERS, DOCUMENT_HEADERS } from '../src/routes/static';
+import { APP_HEADERS, DOCUMENT_HEADERS } from '../src/plugins/external/static';
 import { build, tempDir } from './helper';
 
 /**

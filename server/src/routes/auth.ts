@@ -1,5 +1,5 @@
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createAccounts, isGuest } from '../auth/accounts';
 import { currentUser, requireUser } from '../auth/session';
 import { CODE, MOBILE } from '../auth/sms';
@@ -34,11 +34,12 @@ function userRecord(user: UserRow): User {
   };
 }
 
+const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+
 export default async function authRoutes(app: FastifyInstance) {
   const { users } = app.repos;
   const accounts = createAccounts(app.repos.accounts);
   const { limits } = app;
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
   // A new device account is the cheap way to a fresh identity (likes, follows, SMS caps per
   // device), so each address makes only so many; devices seen before sign in as usual.
   const newDeviceBudget = app.createRateLimit({
@@ -116,15 +117,16 @@ export default async function authRoutes(app: FastifyInstance) {
       return signIn(await accounts.phoneSignIn(mobile, caller, app.clock()));
     },
   );
+}
+
+/** The routes for a signed-in user; registered in the scope that refuses everyone else. */
+export async function signedInAuthRoutes(app: FastifyInstance) {
+  const accounts = createAccounts(app.repos.accounts);
 
   app.post(
     '/auth/cancel',
     {
-      // Refused before the body is read: without an account there is nothing to cancel.
-      onRequest: async (request: FastifyRequest) => {
-        await requireUser(request);
-      },
-      config: perMinute(limits.cancelPerMinute),
+      config: perMinute(app.limits.cancelPerMinute),
       schema: { body: emptyBody, response: { 200: Envelope(Nothing) } },
     },
     async (request) => {

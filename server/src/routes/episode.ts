@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { currentUser, requireUser } from '../auth/session';
-import type { DramaRow, UserMarks } from '../db/store';
+import type { CatalogueRepository, DramaRow, UserMarks } from '../db/store';
 import { ApiError, MSG, ok } from '../errors';
 import { mediaBase, mediaUrl } from '../origin';
 import { sendJson } from '../reply';
@@ -53,20 +53,15 @@ export function sample<T>(items: readonly T[], count: number): T[] {
   return pool.slice(0, n);
 }
 
+async function existingDrama(catalogue: CatalogueRepository, id: Id): Promise<DramaRow> {
+  const drama = await catalogue.dramaById(Number(id));
+  if (!drama) throw new ApiError(MSG.dramaNotFound);
+  return drama;
+}
+
 export default async function episodeRoutes(app: FastifyInstance) {
   const { catalogue, library } = app.repos;
   const view = app.catalogueView;
-
-  // Checked before the body is even read: without a user there is nothing to validate for.
-  const needsUser = async (request: FastifyRequest) => {
-    await requireUser(request);
-  };
-
-  async function existingDrama(id: Id): Promise<DramaRow> {
-    const drama = await catalogue.dramaById(Number(id));
-    if (!drama) throw new ApiError(MSG.dramaNotFound);
-    return drama;
-  }
 
   app.post<{ Body: PagingBody }>(
     '/episode/home',
@@ -97,23 +92,6 @@ export default async function episodeRoutes(app: FastifyInstance) {
       ]);
       if (view.catchUp(marks?.catalogueVersion)) template = await view.list(origin, page, pageSize);
       return sendJson(reply, template.render(marks));
-    },
-  );
-
-  app.post<{ Body: PagingBody }>(
-    '/episode/collects',
-    {
-      onRequest: needsUser,
-      schema: { body: pagingBody, response: { 200: followPageAnswer } },
-    },
-    async (request, reply) => {
-      const user = await requireUser(request);
-      const { page, pageSize } = paging(request.body);
-      const total = await library.followCount(user.id);
-      const { offset, maxPage } = pageWindow(total, page, pageSize);
-      const rows = page > maxPage ? [] : await library.followPage(user.id, pageSize, offset);
-      const template = view.follows(mediaBase(request), rows, maxPage);
-      return sendJson(reply, template.render(await library.marks(user.id)));
     },
   );
 
@@ -159,7 +137,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const drama = await existingDrama(request.body.episode_id);
+      const drama = await existingDrama(catalogue, request.body.episode_id);
       const [marks, parts] = await Promise.all([marksOf(request), catalogue.partsOf(drama.id)]);
       return ok<DramaParts>({
         episode: dramaRecordOf(drama, mediaBase(request), marks),
@@ -179,11 +157,32 @@ export default async function episodeRoutes(app: FastifyInstance) {
       return ok<PlayAddress>(mediaUrl(mediaBase(request), part.clip));
     },
   );
+}
+
+/** The routes for a signed-in user; registered in the scope that refuses everyone else. */
+export async function signedInEpisodeRoutes(app: FastifyInstance) {
+  const { catalogue, library } = app.repos;
+  const view = app.catalogueView;
+
+  app.post<{ Body: PagingBody }>(
+    '/episode/collects',
+    {
+      schema: { body: pagingBody, response: { 200: followPageAnswer } },
+    },
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const { page, pageSize } = paging(request.body);
+      const total = await library.followCount(user.id);
+      const { offset, maxPage } = pageWindow(total, page, pageSize);
+      const rows = page > maxPage ? [] : await library.followPage(user.id, pageSize, offset);
+      const template = view.follows(mediaBase(request), rows, maxPage);
+      return sendJson(reply, template.render(await library.marks(user.id)));
+    },
+  );
 
   app.post<{ Body: EpisodeIdBody }>(
     '/episode/like',
     {
-      onRequest: needsUser,
       config: { rateLimit: { max: app.limits.likePerMinute, timeWindow: 60_000 } },
       schema: {
         body: episodeIdBody,
@@ -192,7 +191,7 @@ export default async function episodeRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const user = await requireUser(request);
-      const drama = await existingDrama(request.body.episode_id);
+      const drama = await existingDrama(catalogue, request.body.episode_id);
       // The store tells the page caches (its own and other processes') that the count moved.
       return ok<LikeAnswer>(await library.toggleLike(user.id, drama.id, app.clock()));
     },
@@ -202,10 +201,10 @@ export default async function episodeRoutes(app: FastifyInstance) {
 
   app.post<{ Body: EpisodeIdBody }>(
     '/episode/add-collect',
-    { onRequest: needsUser, schema: { body: episodeIdBody, response: { 200: collectAnswer } } },
+    { schema: { body: episodeIdBody, response: { 200: collectAnswer } } },
     async (request) => {
       const user = await requireUser(request);
-      const drama = await existingDrama(request.body.episode_id);
+      const drama = await existingDrama(catalogue, request.body.episode_id);
       await library.follow(user.id, drama.id, app.clock());
       return ok<CollectAnswer>({ is_collected: true });
     },
@@ -213,10 +212,10 @@ export default async function episodeRoutes(app: FastifyInstance) {
 
   app.post<{ Body: EpisodeIdBody }>(
     '/episode/cancel-collect',
-    { onRequest: needsUser, schema: { body: episodeIdBody, response: { 200: collectAnswer } } },
+    { schema: { body: episodeIdBody, response: { 200: collectAnswer } } },
     async (request) => {
       const user = await requireUser(request);
-      const drama = await existingDrama(request.body.episode_id);
+      const drama = await existingDrama(catalogue, request.body.episode_id);
       await library.unfollow(user.id, drama.id);
       return ok<CollectAnswer>({ is_collected: false });
     },

@@ -2,9 +2,10 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CORS_ORIGINS } from '../cors';
-import { MSG } from '../errors';
-import { sendFailure } from '../reply';
+import fp from 'fastify-plugin';
+import { MSG } from '../../errors';
+import { sendFailure } from '../../reply';
+import { CORS_ORIGINS } from './cors';
 
 export interface StaticOptions {
   webRoot: string;
@@ -139,67 +140,71 @@ function sendMissingBuild(reply: FastifyReply) {
     .send(MISSING_WEB_BUILD_HTML);
 }
 
-export default async function staticRoutes(app: FastifyInstance, opts: StaticOptions) {
-  // Each folder is a scope of its own so that its security headers reach only its answers;
-  // the API's JSON answers carry none of them.
-  await app.register(async (media) => {
-    media.addHook('onRequest', setHeaders(APP_HEADERS));
-    // Clips and pictures never change under the same name, so clients may keep them.
-    await media.register(fastifyStatic, {
-      root: opts.mediaRoot,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      acceptRanges: true,
-      maxAge: 30 * DAY_SECONDS * 1000,
-      immutable: true,
-      allowedPath: mediaGate(opts.mediaRoot),
-    });
-  });
-
-  await app.register(async (docs) => {
-    docs.addHook('onRequest', setHeaders(DOCUMENT_HEADERS));
-    await docs.register(fastifyStatic, {
-      root: opts.docsRoot,
-      prefix: '/docs/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: 60 * 60 * 1000,
-    });
-  });
-
-  if (opts.hasWebBuild) {
-    await app.register(async (web) => {
-      web.addHook('onRequest', setHeaders(APP_HEADERS));
-      await web.register(fastifyStatic, {
-        root: opts.webRoot,
-        prefix: '/',
-        index: 'index.html',
+/** The clips and pictures, the legal documents and the web build, each with its own headers. */
+export default fp(
+  async (app: FastifyInstance, opts: StaticOptions) => {
+    // Each folder is a scope of its own so that its security headers reach only its answers;
+    // the API's JSON answers carry none of them.
+    await app.register(async (media) => {
+      media.addHook('onRequest', setHeaders(APP_HEADERS));
+      // Clips and pictures never change under the same name, so clients may keep them.
+      await media.register(fastifyStatic, {
+        root: opts.mediaRoot,
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
         dotfiles: 'deny',
-        cacheControl: false,
-        // The export writes .br and .gz copies beside the page, scripts and styles; the one
-        // the browser accepts is sent as it is, without compressing on every request.
-        preCompressed: true,
-        setHeaders: (res, filePath) => {
-          // The same address answers in another encoding for another client: caches between
-          // must keep them apart.
-          res.setHeader('vary', 'Accept-Encoding');
-          // Bundles carry their content hash in the name; the page itself must be re-checked
-          // so that a new build is picked up.
-          if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-            res.setHeader('cache-control', `public, max-age=${365 * DAY_SECONDS}, immutable`);
-          } else {
-            res.setHeader('cache-control', 'no-cache');
-          }
-        },
+        acceptRanges: true,
+        maxAge: 30 * DAY_SECONDS * 1000,
+        immutable: true,
+        allowedPath: mediaGate(opts.mediaRoot),
       });
     });
-  } else {
-    app.get('/', async (_request, reply) => sendMissingBuild(reply));
-  }
-}
+
+    await app.register(async (docs) => {
+      docs.addHook('onRequest', setHeaders(DOCUMENT_HEADERS));
+      await docs.register(fastifyStatic, {
+        root: opts.docsRoot,
+        prefix: '/docs/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        maxAge: 60 * 60 * 1000,
+      });
+    });
+
+    if (opts.hasWebBuild) {
+      await app.register(async (web) => {
+        web.addHook('onRequest', setHeaders(APP_HEADERS));
+        await web.register(fastifyStatic, {
+          root: opts.webRoot,
+          prefix: '/',
+          index: 'index.html',
+          dotfiles: 'deny',
+          cacheControl: false,
+          // The export writes .br and .gz copies beside the page, scripts and styles; the one
+          // the browser accepts is sent as it is, without compressing on every request.
+          preCompressed: true,
+          setHeaders: (res, filePath) => {
+            // The same address answers in another encoding for another client: caches between
+            // must keep them apart.
+            res.setHeader('vary', 'Accept-Encoding');
+            // Bundles carry their content hash in the name; the page itself must be re-checked
+            // so that a new build is picked up.
+            if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+              res.setHeader('cache-control', `public, max-age=${365 * DAY_SECONDS}, immutable`);
+            } else {
+              res.setHeader('cache-control', 'no-cache');
+            }
+          },
+        });
+      });
+    } else {
+      app.get('/', async (_request, reply) => sendMissingBuild(reply));
+    }
+  },
+  { name: 'static' },
+);
 
 /**
  * An address of the web app gets the app's page, which routes itself; so does / when the file

@@ -10,6 +10,7 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
 import { pageFromOffset } from '../lib/screenSize';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from './pager';
+import { useLatest } from './useLatest';
 import { useWebKeys } from './useWebKeys';
 import { useWheelPaging } from './wheelPaging';
 import { PageSteps } from './wheelPagingSteps';
@@ -96,24 +97,10 @@ export function VerticalPager<T>({
   const listRef = useRef<FlatList<T>>(null);
 
   const H = Platform.OS === 'web' && measured ? measured : ruleHeight;
-  const heightRef = useRef(H);
-  useEffect(() => {
-    heightRef.current = H;
-  }, [H]);
-
-  const onPageChangeRef = useRef(onPageChange);
-  useEffect(() => {
-    onPageChangeRef.current = onPageChange;
-  }, [onPageChange]);
-
-  const onRestRef = useRef(onRest);
-  useEffect(() => {
-    onRestRef.current = onRest;
-  }, [onRest]);
-  const onScrollRef = useRef(onScroll);
-  useEffect(() => {
-    onScrollRef.current = onScroll;
-  }, [onScroll]);
+  const heightRef = useLatest(H);
+  const onPageChangeRef = useLatest(onPageChange);
+  const onRestRef = useLatest(onRest);
+  const onScrollRef = useLatest(onScroll);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -155,30 +142,33 @@ export function VerticalPager<T>({
   // Browsers: ↑/↓ move one page, like a swipe. Space is the playing item's own key.
   useWebKeys({ ArrowDown: () => step(1), ArrowUp: () => step(-1) }, { enabled: keysEnabled });
 
-  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    // A browser may round the visible height up past a fractional page height; a whole
-    // page's offset must still count as that page, so never divide by more than a page.
-    const visible = Math.min(layoutMeasurement.height, heightRef.current);
-    const page = pageFromOffset(contentOffset.y, visible);
-    onScrollRef.current?.(event);
-    if (onRestRef.current && page !== null) {
-      // At rest means on a whole page with no further event for a moment: a long animated
-      // scroll may cross a page boundary exactly between two of its frames.
-      if (restTimer.current) clearTimeout(restTimer.current);
-      restTimer.current = null;
-      if (Math.abs(contentOffset.y - page * heightRef.current) < 1) {
-        restTimer.current = setTimeout(() => {
-          restTimer.current = null;
-          onRestRef.current?.(page);
-        }, REST_QUIET_MS);
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      // A browser may round the visible height up past a fractional page height; a whole
+      // page's offset must still count as that page, so never divide by more than a page.
+      const visible = Math.min(layoutMeasurement.height, heightRef.current);
+      const page = pageFromOffset(contentOffset.y, visible);
+      onScrollRef.current?.(event);
+      if (onRestRef.current && page !== null) {
+        // At rest means on a whole page with no further event for a moment: a long animated
+        // scroll may cross a page boundary exactly between two of its frames.
+        if (restTimer.current) clearTimeout(restTimer.current);
+        restTimer.current = null;
+        if (Math.abs(contentOffset.y - page * heightRef.current) < 1) {
+          restTimer.current = setTimeout(() => {
+            restTimer.current = null;
+            onRestRef.current?.(page);
+          }, REST_QUIET_MS);
+        }
       }
-    }
-    if (page === null || page === currentRef.current) return;
-    currentRef.current = page;
-    setCurrent(page);
-    onPageChangeRef.current?.(page);
-  }, []);
+      if (page === null || page === currentRef.current) return;
+      currentRef.current = page;
+      setCurrent(page);
+      onPageChangeRef.current?.(page);
+    },
+    [heightRef, onPageChangeRef, onRestRef, onScrollRef],
+  );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
+import { useLatest } from './useLatest';
 
 /**
  * What a key does, by `KeyboardEvent.key` (' ' for the space bar). A handler that returns
@@ -36,10 +37,7 @@ function keyOf(event: KeyboardEvent): string {
  * handled does nothing else (the arrow keys and space would scroll the list underneath).
  */
 export function useWebKeys(map: WebKeyMap, { enabled }: { enabled: boolean }): void {
-  const mapRef = useRef(map);
-  useEffect(() => {
-    mapRef.current = map;
-  });
+  const mapRef = useLatest(map);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !enabled || typeof window === 'undefined') return undefined;
@@ -51,5 +49,5 @@ export function useWebKeys(map: WebKeyMap, { enabled }: { enabled: boolean }): v
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [enabled]);
+  }, [enabled, mapRef]);
 }

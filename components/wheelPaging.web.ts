@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from './useLatest';
 import { WheelGesture, wheelPixels } from '../lib/wheel';
 
 /**
@@ -11,10 +12,7 @@ export function useWheelPaging(
   pageHeight: number,
   step: (direction: 1 | -1) => void,
 ): void {
-  const stepRef = useRef(step);
-  useEffect(() => {
-    stepRef.current = step;
-  });
+  const stepRef = useLatest(step);
 
   useEffect(() => {
     const node = getNode() as HTMLElement | null;
@@ -34,5 +32,5 @@ export function useWheelPaging(
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
-  }, [getNode, pageHeight]);
+  }, [getNode, pageHeight, stepRef]);
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useSuite } from './support/fixture';
+import type { Suite } from './support/fixture';
 import { CancelScreen, SettingsScreen } from './support/login';
 import { MyTab, openSignedIn, PHONE_SIZES } from './support/my';
 import type { PhoneSize } from './support/my';
@@ -72,22 +73,27 @@ describe('the account cancellation', () => {
   }
 });
 
+/** The teen-mode sheet open and at rest, with the page's clock stopped from then on. */
+async function openSheetOnStoppedClock(suite: Suite, size: PhoneSize) {
+  const { app, tabs } = await openSignedIn(suite, size);
+  const { page } = app;
+  const settings = await openSettings(page, tabs);
+  await settings.teenMode().click();
+  await settings.sheet().waitFor();
+  await waitForCardsAtRest(page);
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  return { app, page, settings };
+}
+
 describe('the teen-mode sheet', () => {
   const suite = useSuite();
 
   for (const size of PHONE_SIZES) {
     it(`every tap on "开启青少年模式" shows the toast its full time again, clear of the sheet, at ${sizeName(size)}`, async () => {
-      const { app, tabs } = await openSignedIn(suite, size);
-      const { page } = app;
-      const settings = await openSettings(page, tabs);
-      await settings.teenMode().click();
-      await settings.sheet().waitFor();
-      await waitForCardsAtRest(page);
-
-      // The page's clock stands still from here and moves only by the steps below, a frame's
-      // worth at a time so that what a timer starts gets drawn before the next step.
-      await page.clock.install();
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      const { app, page, settings } = await openSheetOnStoppedClock(suite, size);
+      // The clock moves only by the steps below, a frame's worth at a time so that what a
+      // timer starts gets drawn before the next step.
       const advance = async (ms: number) => {
         for (let step = 0; step < ms; step += 50) await page.clock.runFor(50);
       };
@@ -115,18 +121,11 @@ describe('the teen-mode sheet', () => {
     });
 
     it(`a tap on "我知道了" while the toast slides down over it closes the sheet, at ${sizeName(size)}`, async () => {
-      const { app, tabs } = await openSignedIn(suite, size);
-      const { page } = app;
-      const settings = await openSettings(page, tabs);
-      await settings.teenMode().click();
-      await settings.sheet().waitFor();
-      await waitForCardsAtRest(page);
+      const { app, page, settings } = await openSheetOnStoppedClock(suite, size);
       const dismiss = (await settings.dismissSheet().boundingBox())!;
 
       // The clock moves a frame at a time, so the toast can be caught over the button as it
       // goes, and the finger comes down there and then.
-      await page.clock.install();
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
       await settings.enableTeenMode().click();
       await page.clock.runFor(1_900);
       let over: { x: number; y: number } | null = null;

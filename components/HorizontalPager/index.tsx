@@ -9,6 +9,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { useLatest } from '../useLatest';
 import { pageAt } from '../../lib/pageAt';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from '../pager';
 import { useWebKeys } from '../useWebKeys';
@@ -102,14 +103,11 @@ export function HorizontalPager<T>({
     }));
   }, [items, keyOf, wrap]);
 
-  const onPageChangeRef = useRef(onPageChange);
-  useEffect(() => {
-    onPageChangeRef.current = onPageChange;
-  }, [onPageChange]);
+  const onPageChangeRef = useLatest(onPageChange);
   const page = realSlide(position, count);
   useEffect(() => {
     onPageChangeRef.current?.(page);
-  }, [page]);
+  }, [page, onPageChangeRef]);
 
   // Read by the scroll, key and touch handlers, which must not wait for a render.
   const heldRef = useRef(false);

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '../useLatest';
 import { WHEEL_GESTURE_GAP_MS, WheelGesture, wheelPixels } from '../../lib/wheel';
 import { dragTarget, stepTarget } from './slides';
 import type { DragHandlers } from './webInput';
@@ -26,10 +27,7 @@ export function useWebInput(
   slides: number,
   handlers: DragHandlers,
 ): void {
-  const handlersRef = useRef(handlers);
-  useEffect(() => {
-    handlersRef.current = handlers;
-  });
+  const handlersRef = useLatest(handlers);
 
   useEffect(() => {
     const node = getNode() as HTMLElement | null;
@@ -133,5 +131,5 @@ export function useWebInput(
       if (wheelQuiet !== null) clearTimeout(wheelQuiet);
       restoreSnap();
     };
-  }, [getNode, width, slides]);
+  }, [getNode, width, slides, handlersRef]);
 }

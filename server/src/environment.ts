@@ -118,7 +118,13 @@ export function limitsFromEnv(env: Env): Partial<Limits> {
 export function trustProxyFrom(value: string | undefined): TrustProxy {
   const setting = (value ?? '').trim();
   if (setting === '' || setting === 'false' || setting === '0') return false;
-  if (setting === 'true') return true;
+  // Trusting every hop trusts whatever the client wrote into the header itself: each caller
+  // would pick the address its limits, the daily SMS cap among them, are counted by.
+  if (setting.toLowerCase() === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would let every client pick its own address; set the number of proxies in front (e.g. 1) or their addresses',
+    );
+  }
   if (/^\d+$/.test(setting)) {
     // A hop count: the nearest `hops` proxies are ours, whatever their addresses.
     const hops = Number(setting);

@@ -13,4 +13,8 @@ export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
 export const IDLE_TIMEOUT_MS = 60_000;
 export const DEFAULT_MAX_CONNECTIONS = 4096;
 
-export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
+/**
+ * Which peers may name the client in X-Forwarded-For: none, the proxies' addresses, or a rule
+ * by address and hop. Never every hop: the client's own entries would count.
+ */
+export type TrustProxy = false | string[] | ((address: string, hop: number) => boolean);

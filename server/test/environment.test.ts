@@ -84,6 +84,10 @@ describe('the server environment', () => {
     [{ SMS_CODE_KEY: 'k'.repeat(31) }, 'SMS_CODE_KEY must be at least 32 characters'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number of at least 1, got "0"'],
     [
+      { TRUST_PROXY: 'true' },
+      'TRUST_PROXY=true would let every client pick its own address; set the number of proxies in front (e.g. 1) or their addresses',
+    ],
+    [
       { LIMIT_CANCEL_PER_MINUTE: '1.5' },
       'LIMIT_CANCEL_PER_MINUTE must be a whole number of at least 1, got "1.5"',
     ],

@@ -9,6 +9,7 @@ import {
   publicBaseUrlFrom,
   trustProxyFrom,
 } from '../src/environment';
+import type { TrustProxy } from '../src/network';
 import { build, post, UNREACHED_LIMITS } from './helper';
 
 /** The document address and a cover address the app is handed when it calls with `host`. */
@@ -48,7 +49,10 @@ describe('absolute addresses', () => {
   }
 
   it('PUBLIC_BASE_URL is used whatever the Host or forwarded headers say', async (t) => {
-    const app = await build(t, { publicBaseUrl: 'https://api.example.com', trustProxy: true });
+    const app = await build(t, {
+      publicBaseUrl: 'https://api.example.com',
+      trustProxy: ['127.0.0.1'],
+    });
     for (const host of ['localhost:8080', 'evil.example']) {
       const forwarded = { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' };
       assert.deepEqual(await addressesAt(app, host, forwarded), [
@@ -140,9 +144,11 @@ describe('settings of the environment', () => {
     });
   }
 
-  it('TRUST_PROXY is off unless set, and takes true, a hop count or addresses', () => {
+  it('TRUST_PROXY is off unless set, and takes a hop count or addresses, never every hop', () => {
     for (const off of [undefined, '', 'false', '0']) assert.equal(trustProxyFrom(off), false);
-    assert.equal(trustProxyFrom('true'), true);
+    for (const every of ['true', ' TRUE ']) {
+      assert.throws(() => trustProxyFrom(every), /^Error: TRUST_PROXY=true .*proxies in front/);
+    }
     assert.deepEqual(trustProxyFrom('127.0.0.1, 10.0.0.0/8'), ['127.0.0.1', '10.0.0.0/8']);
     const hops = trustProxyFrom('1') as (address: string, hop: number) => boolean;
     assert.deepEqual([hops('10.0.0.1', 0), hops('10.0.0.1', 1)], [true, false]);
@@ -159,23 +165,52 @@ describe('settings of the environment', () => {
 });
 
 describe('the client address that limits count by', () => {
-  /** Whether a second code request from another forwarded address is refused. */
-  async function secondRefused(t: TestContext, trustProxy: boolean) {
+  /**
+   * Whether a second code request is refused when the two carry these X-Forwarded-For
+   * headers. A proxy appends the address it was called from to what the client sent, so the
+   * entries on the left are the client's own writing.
+   */
+  async function secondRefused(t: TestContext, trustProxy: TrustProxy, headers: [string, string]) {
     const limits = { ...UNREACHED_LIMITS, smsCodePerMinute: 1 };
     const app = await build(t, { limits, trustProxy });
     const send = (forwardedFor: string, mobile: string) =>
       post(app, '/auth/sms_code', { mobile }, { uuid: 'd', 'x-forwarded-for': forwardedFor });
-    await send('203.0.113.1', '13800138001');
-    return (await send('203.0.113.2', '13800138002')).body.msg === MSG.tooFrequent;
+    await send(headers[0], '13800138001');
+    return (await send(headers[1], '13800138002')).body.msg === MSG.tooFrequent;
   }
 
-  it("is the socket's without TRUST_PROXY: X-Forwarded-For picks nothing", async (t) => {
-    assert.equal(await secondRefused(t, false), true);
-  });
-
-  it('is the forwarded one behind a trusted proxy', async (t) => {
-    assert.equal(await secondRefused(t, true), false);
-  });
+  const cases: [string, TrustProxy, [string, string], boolean][] = [
+    ["the socket's without TRUST_PROXY", false, ['203.0.113.1', '203.0.113.2'], true],
+    [
+      'the forwarded one behind a listed proxy',
+      ['127.0.0.1'],
+      ['203.0.113.1', '203.0.113.2'],
+      false,
+    ],
+    [
+      'the forwarded one behind one hop',
+      trustProxyFrom('1'),
+      ['203.0.113.1', '203.0.113.2'],
+      false,
+    ],
+    [
+      'not what the client wrote in front of the proxy',
+      trustProxyFrom('1'),
+      ['198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1'],
+      true,
+    ],
+    [
+      'not what the client wrote, with the proxy listed',
+      ['127.0.0.1'],
+      ['198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1'],
+      true,
+    ],
+  ];
+  for (const [name, trustProxy, headers, refused] of cases) {
+    it(`is ${name}`, async (t) => {
+      assert.equal(await secondRefused(t, trustProxy, headers), refused);
+    });
+  }
 
   it('counts a whole IPv6 /64 as one address for the daily SMS cap', async (t) => {
     const app = await build(t, { limits: { ...UNREACHED_LIMITS, smsPerAddressPerDay: 1 } });

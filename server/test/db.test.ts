@@ -247,3 +247,19 @@ describe('a restart', () => {
     assert.equal(await accountId(second, again.body.data.token), id);
   });
 });
+
+describe('one SQLite file', () => {
+  it('serves one server at a time: a second is refused until the first has closed', async (t) => {
+    const dbPath = path.join(tempDir(t), 'one.sqlite');
+    const first = await build(t, { dbPath, databaseUrl: undefined });
+    await assert.rejects(
+      build(t, { dbPath, databaseUrl: undefined }),
+      /another server process is using .*one\.sqlite.*DATABASE_URL/,
+    );
+    // The first is untouched by the refused one.
+    assert.equal((await post(first, '/comm/setting', {})).body.ret, true);
+    await first.close();
+    const second = await build(t, { dbPath, databaseUrl: undefined });
+    assert.equal((await post(second, '/comm/setting', {})).body.ret, true);
+  });
+});

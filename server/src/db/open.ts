@@ -8,7 +8,7 @@ import { catalogueRepository } from './repositories/catalogue';
 import { libraryQueries } from './repositories/library';
 import { userQueries } from './repositories/users';
 import { seedStore } from './seed';
-import { openDatabase, sqliteDialect } from './sqlite';
+import { holdSoleUse, openDatabase, sqliteDialect } from './sqlite';
 import type { Store } from './store';
 
 export { isPostgresUrl } from './postgres';
@@ -33,7 +33,14 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
       prepare: (db) => seed({ db, transaction: (work) => db.transaction().execute(work) }),
     });
   } else {
-    dialect = sqliteDialect(openDatabase(opts.dbPath));
+    const release = holdSoleUse(opts.dbPath);
+    try {
+      const file = sqliteDialect(openDatabase(opts.dbPath));
+      dialect = { ...file, close: () => file.close().finally(release) };
+    } catch (err) {
+      release();
+      throw err;
+    }
     try {
       await seed(dialect);
     } catch (err) {

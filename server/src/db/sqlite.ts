@@ -86,6 +86,29 @@ export function openDatabase(file: string, migrations?: Migration[]): Db {
   return db;
 }
 
+/**
+ * Keeps the file to this process until the returned function is called. The server keeps
+ * sessions and marks in memory, trusting that nobody else writes the file: a second process on
+ * it would keep a token alive that the first has ended. The lock is SQLite's own on a file
+ * beside the database, so the system drops it when the process dies, even by kill -9.
+ */
+export function holdSoleUse(file: string): () => void {
+  if (file === ':memory:') return () => {};
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const lock = new Database(`${file}.lock`, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+    throw new Error(
+      `another server process is using ${file}; one SQLite file serves one process, so for several set DATABASE_URL to a PostgreSQL database`,
+    );
+  }
+  return () => lock.close();
+}
+
 // Statements are prepared once per text and kept: preparing costs more than running the
 // small queries the routes make. Texts vary only with the length of an id list.
 const STATEMENTS_KEPT = 500;

@@ -417,6 +417,24 @@ describe('a stranger on another address cannot lock the owner out', () => {
     assert.equal((await tryFrom(app, STRANGER, DEV_CODE)).ret, true);
   });
 
+  it('wrong tries sent at once from one address count only up to the limit', async (t) => {
+    const app = await build(t);
+    await sendCode(app);
+    const answers = await Promise.all(
+      Array.from({ length: 2 * MAX_WRONG_TRIES }, () => tryFrom(app, STRANGER, '000000')),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.msg),
+      Array(2 * MAX_WRONG_TRIES).fill(MSG.smsRefused),
+    );
+    const counted = await rowsOf(app)
+      .db.selectFrom('sms_code_tries')
+      .select(['address', 'failures'])
+      .execute();
+    assert.deepEqual(counted, [{ address: STRANGER, failures: MAX_WRONG_TRIES }]);
+    assert.equal((await login(app, DEV_CODE)).body.ret, true);
+  });
+
   it('an IPv6 /64 is one address for the pause and the wrong tries', async (t) => {
     const app = await build(t);
     assert.equal((await sendFrom(app, '2001:db8:1:2::1')).msg, MSG.ok);

@@ -44,8 +44,8 @@ export interface SmsOptions {
   devCode?: string;
   /**
    * Milliseconds before one number may have another code asked for from the same address
-   * (tests only; the browser journeys
-   * would otherwise sit out a real minute). Default RESEND_PAUSE_MS.
+   * (tests only; the browser journeys would otherwise sit out a real minute). Default
+   * RESEND_PAUSE_MS.
    */
   resendPauseMs?: number;
   /** Called with each new code so development can read it from the log. */

@@ -112,7 +112,8 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { mobile, captcha } = request.body;
-      await app.sms.verify(mobile, captcha);
+      // Wrong tries count against the address they come from, as the sends do.
+      await app.sms.verify(mobile, captcha, normalizeIP(request.ip));
       const caller = await currentUser(request);
       return signIn(await accounts.phoneSignIn(mobile, caller, app.clock()));
     },

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -76,6 +77,63 @@ const outcomeOf = (answer: Answer) =>
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+
+/**
+ * A signed-in write from a client whose body comes late: the head goes first, with
+ * "Expect: 100-continue", and the body only once the server has let it go on and `meanwhile`
+ * is done. The server checks the token on the head, before it reads the body, so whatever
+ * `meanwhile` does falls between the token check and the write, on every run.
+ */
+function lateBody(
+  base: string,
+  url: string,
+  token: string,
+  body: object,
+  meanwhile: () => Promise<unknown>,
+): Promise<Answer> {
+  const { hostname, port } = new URL(base);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    let wire = '';
+    let released = false;
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(
+        [
+          `POST ${url} HTTP/1.1`,
+          `Host: ${hostname}:${port}`,
+          'Content-Type: application/json',
+          `Content-Length: ${Buffer.byteLength(payload)}`,
+          `Authorization: Bearer ${token}`,
+          'Expect: 100-continue',
+          'Connection: close',
+          '',
+          '',
+        ].join('\r\n'),
+      );
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      wire += chunk;
+      if (!released && wire.startsWith(CONTINUE)) {
+        released = true;
+        meanwhile().then(() => socket.write(payload), reject);
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const answer = wire.startsWith(CONTINUE) ? wire.slice(CONTINUE.length) : wire;
+      const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1]);
+      const text = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      try {
+        resolve({ status, ...(JSON.parse(text) as Omit<Answer, 'status'>) });
+      } catch {
+        reject(new Error(`no envelope in the answer: ${wire.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
 for (const store of STORES) {
   describe(`requests racing their account's cancellation on ${store}`, () => {
     let server: ServerProcess;
@@ -147,6 +205,29 @@ for (const store of STORES) {
         return answers;
       });
       for (const answers of await Promise.all(storms)) answers.forEach(tally);
+    });
+
+    it('a like or follow whose body arrives after its account is cancelled answers 401', async () => {
+      const writes = Array.from({ length: USERS }, async (_, user) => {
+        const signIn = await call<SignInAnswer>(
+          server.base,
+          '/auth/login-by-uuid',
+          {},
+          { uuid: `races-late-${store}-${user}` },
+        );
+        assert.equal(signIn.ret, true, signIn.msg);
+        const { token } = signIn.data;
+        const url = user % 2 === 0 ? '/episode/like' : '/episode/add-collect';
+        const drama = DRAMAS[user % DRAMAS.length]!;
+        tally(await call(server.base, url, { episode_id: drama }, auth(token)));
+        const answer = await lateBody(server.base, url, token, { episode_id: drama }, async () => {
+          const cancelled = await call(server.base, '/auth/cancel', {}, auth(token));
+          assert.equal(cancelled.status, 200, cancelled.msg);
+        });
+        tally(answer);
+        assert.equal(outcomeOf(answer), '401', answer.msg);
+      });
+      await Promise.all(writes);
     });
 
     it('a phone sign-in racing the cancellation of its account ends signed in', async () => {

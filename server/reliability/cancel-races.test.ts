@@ -19,7 +19,8 @@ import type { Answer, ServerProcess } from './support/server-process';
 // Accounts cancelled while their own requests are on their way, on the real server process:
 // a like, follow or play that finds its account gone is refused as signed out, never answered
 // as a server fault, and leaves nothing behind; a phone sign-in that finds its account gone
-// under it ends signed in all the same.
+// under it ends signed in all the same. The storms meet the race now and then; a client whose
+// body comes after the cancellation meets it on every run, on either store.
 
 const CODE = '246810';
 const USERS = scaled(8, 40);
@@ -172,14 +173,17 @@ for (const store of STORES) {
     });
 
     it('likes, follows and plays in flight answer 200 or 401 and leave no rows behind', async () => {
+      // Likes, follows and plays in turn, over the dramas and the parts.
       const writes = (token: string, i: number): Promise<Answer> => {
-        const drama = DRAMAS[i % DRAMAS.length]!;
-        if (i % 3 === 0)
-          return call(server.base, '/episode/like', { episode_id: drama }, auth(token));
-        if (i % 3 === 1) {
-          return call(server.base, '/episode/add-collect', { episode_id: drama }, auth(token));
-        }
-        return call(server.base, '/episode/play', { id: parts[i % parts.length]! }, auth(token));
+        const drama = { episode_id: DRAMAS[i % DRAMAS.length]! };
+        const [url, body] = (
+          [
+            ['/episode/like', drama],
+            ['/episode/add-collect', drama],
+            ['/episode/play', { id: parts[i % parts.length]! }],
+          ] as const
+        )[i % 3]!;
+        return call(server.base, url, body, auth(token));
       };
       const storms = Array.from({ length: USERS }, async (_, user) => {
         const signIn = await call<SignInAnswer>(

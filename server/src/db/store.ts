@@ -80,7 +80,7 @@ export interface UsersRepository {
   deviceAccount(uuid: string, now: number): Promise<UserRow>;
   /**
    * Adds a live token; the user's other tokens stay live, up to the newest TOKENS_PER_USER.
-   * Expired ones are dropped on the way.
+   * Expired ones are dropped on the way. Throws UnauthorizedError once the account is gone.
    */
   addToken(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   byTokenHash(tokenHash: string, now: number): Promise<SessionUser | undefined>;
@@ -169,7 +169,11 @@ export interface CatalogueRepository {
   banners(): Promise<BannerRow[]>;
 }
 
-/** A user's follows, likes and watch positions. Every query is scoped by the caller's user id. */
+/**
+ * A user's follows, likes and watch positions. Every query is scoped by the caller's user id;
+ * a write for an account that is gone (cancelled since its token was checked) throws
+ * UnauthorizedError.
+ */
 export interface LibraryRepository {
   follow(userId: number, dramaId: number, now: number): Promise<void>;
   unfollow(userId: number, dramaId: number): Promise<void>;

@@ -140,6 +140,26 @@ function readJsonOnly(app: FastifyInstance): void {
   });
 }
 
+/**
+ * A reply sent while the request's body is still unread (a refused content type, a length over
+ * the limit, a body on a GET, a refusal before the body is parsed) closes the connection. Node
+ * would otherwise read the rest to keep the connection open, for as long as the client sends.
+ * A request without a body pays only the look at its headers.
+ */
+function closeOnUnreadBody(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const { headers } = request;
+    const length = headers['content-length'];
+    if (
+      (headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) &&
+      !request.raw.readableEnded
+    ) {
+      reply.header('connection', 'close');
+    }
+    done(null, payload);
+  });
+}
+
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof UnauthorizedError) return sendFailure(reply, MSG.unauthorized, 401);
   if (error instanceof ApiError) return sendFailure(reply, error.message);
@@ -170,6 +190,7 @@ const serviceApp = fp(
     const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
 
     readJsonOnly(app);
+    closeOnUnreadBody(app);
     app.setErrorHandler(answerError);
 
     await app.register(securityHeaders);

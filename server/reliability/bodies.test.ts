@@ -18,6 +18,8 @@ import { portOf } from './support/sockets';
 const ANNOUNCED = 1_000_000_000;
 const POUR_LIMIT = 64 * 1024 * 1024;
 const PIECE = 64 * 1024;
+/** A server that neither answers nor closes fails the test instead of hanging the run. */
+const GUARD = { timeout: 30_000 };
 
 interface Row {
   name: string;
@@ -167,19 +169,23 @@ after(async () => {
 
 describe('bodies of refused requests', { concurrency: true }, () => {
   for (const row of ROWS) {
-    it(`${row.name} is answered, and the connection closed without reading the rest`, async () => {
-      const outcome = await refusedRequest(portOf(app.base), row);
-      report(
-        `refused body, ${row.name}: answered "${outcome.head.split('\r\n')[0]}", then ` +
-          `${outcome.closedByServer ? 'closed' : 'still reading'} after ${(outcome.pouredAfter / 1024).toFixed(0)} KB more written`,
-      );
-      assert.match(outcome.head, /^HTTP\/1\.1 (200|401) /);
-      assert.match(outcome.head, /\r\nConnection: close(\r\n|$)/i);
-      assert.equal(outcome.closedByServer, true, 'the server read the whole pour limit');
-    });
+    it(
+      `${row.name} is answered, and the connection closed without reading the rest`,
+      GUARD,
+      async () => {
+        const outcome = await refusedRequest(portOf(app.base), row);
+        report(
+          `refused body, ${row.name}: answered "${outcome.head.split('\r\n')[0]}", then ` +
+            `${outcome.closedByServer ? 'closed' : 'still reading'} after ${(outcome.pouredAfter / 1024).toFixed(0)} KB more written`,
+        );
+        assert.match(outcome.head, /^HTTP\/1\.1 (200|401) /);
+        assert.match(outcome.head, /\r\nConnection: close(\r\n|$)/i);
+        assert.equal(outcome.closedByServer, true, 'the server read the whole pour limit');
+      },
+    );
   }
 
-  it('a request whose body is read keeps its connection for the next one', async () => {
+  it('a request whose body is read keeps its connection for the next one', GUARD, async () => {
     const socket = net.connect(portOf(app.base), '127.0.0.1');
     socket.on('error', () => {});
     const request =

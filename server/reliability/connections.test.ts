@@ -19,6 +19,8 @@ const FLOOD = 4_200;
 const CALLS = 100;
 /** Descriptors the flood's process needs besides its sockets. */
 const SPARE_FILES = 500;
+/** A server that neither answers nor closes fails the test instead of hanging the run. */
+const GUARD = { timeout: 120_000 };
 let dir: string;
 const servers: ServerProcess[] = [];
 
@@ -42,38 +44,42 @@ async function server(name: string, env: Record<string, string | undefined>) {
 }
 
 describe('connections per client address', () => {
-  it(`one address flooding ${FLOOD} half-sent requests leaves the others answered`, async () => {
-    // The server inherits this process's limit of open files, so the limit is settled first.
-    // Where it is too small for the full flood, the server's slots shrink with it, so the flood
-    // still outnumbers them.
-    const allowed = openFilesAllowed(FLOOD + SPARE_FILES);
-    const sockets = Math.min(FLOOD, allowed - SPARE_FILES);
-    const slots = sockets === FLOOD ? DEFAULT_MAX_CONNECTIONS : sockets - 100;
-    assert.ok(slots > 2 * DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, `only ${allowed} open files`);
-    const app = await server('flood', {
-      MAX_CONNECTIONS: String(slots),
-      MAX_CONNECTIONS_PER_ADDRESS: undefined,
-    });
-    const flooding = await startFlood(portOf(app.base), FLOODER, sockets);
-    let answered = 0;
-    try {
-      for (let i = 0; i < CALLS; i++) {
-        try {
-          const answer = await callFrom(OTHER, app.base, '/comm/setting', {}, 5_000);
-          if (answer.ret) answered++;
-        } catch {
-          // Refused or cut: counted as not answered.
+  it(
+    `one address flooding ${FLOOD} half-sent requests leaves the others answered`,
+    GUARD,
+    async () => {
+      // The server inherits this process's limit of open files, so the limit is settled first.
+      // Where it is too small for the full flood, the server's slots shrink with it, so the flood
+      // still outnumbers them.
+      const allowed = openFilesAllowed(FLOOD + SPARE_FILES);
+      const sockets = Math.min(FLOOD, allowed - SPARE_FILES);
+      const slots = sockets === FLOOD ? DEFAULT_MAX_CONNECTIONS : sockets - 100;
+      assert.ok(slots > 2 * DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, `only ${allowed} open files`);
+      const app = await server('flood', {
+        MAX_CONNECTIONS: String(slots),
+        MAX_CONNECTIONS_PER_ADDRESS: undefined,
+      });
+      const flooding = await startFlood(portOf(app.base), FLOODER, sockets);
+      let answered = 0;
+      try {
+        for (let i = 0; i < CALLS; i++) {
+          try {
+            const answer = await callFrom(OTHER, app.base, '/comm/setting', {}, 5_000);
+            if (answer.ret) answered++;
+          } catch {
+            // Refused or cut: counted as not answered.
+          }
         }
+      } finally {
+        const { connects, drops } = await flooding.stop();
+        report(
+          `connections per address: ${sockets} sockets from ${FLOODER} against ${slots} slots ` +
+            `(${connects} connects, ${drops} dropped); ${answered} of ${CALLS} calls from ${OTHER} answered`,
+        );
       }
-    } finally {
-      const { connects, drops } = await flooding.stop();
-      report(
-        `connections per address: ${sockets} sockets from ${FLOODER} against ${slots} slots ` +
-          `(${connects} connects, ${drops} dropped); ${answered} of ${CALLS} calls from ${OTHER} answered`,
-      );
-    }
-    assert.ok(answered >= 99, `${answered} of ${CALLS} answered`);
-  });
+      assert.ok(answered >= 99, `${answered} of ${CALLS} answered`);
+    },
+  );
 
   const CAP = 5;
   const AT_ONCE = 20;
@@ -86,18 +92,22 @@ describe('connections per client address', () => {
   ];
   const proxied = new Map<string | undefined, Promise<ServerProcess>>();
   for (const [name, trustProxy, from, expected] of rows) {
-    it(`with a cap of ${CAP} per address, ${expected} of ${AT_ONCE} sockets at once are answered when ${name}`, async () => {
-      if (!proxied.has(trustProxy)) {
-        proxied.set(
-          trustProxy,
-          server(`proxy-${proxied.size}`, {
-            MAX_CONNECTIONS_PER_ADDRESS: String(CAP),
-            TRUST_PROXY: trustProxy,
-          }),
-        );
-      }
-      const app = await proxied.get(trustProxy)!;
-      assert.equal(await answeredAtOnce(portOf(app.base), from, AT_ONCE), expected);
-    });
+    it(
+      `with a cap of ${CAP} per address, ${expected} of ${AT_ONCE} sockets at once are answered when ${name}`,
+      GUARD,
+      async () => {
+        if (!proxied.has(trustProxy)) {
+          proxied.set(
+            trustProxy,
+            server(`proxy-${proxied.size}`, {
+              MAX_CONNECTIONS_PER_ADDRESS: String(CAP),
+              TRUST_PROXY: trustProxy,
+            }),
+          );
+        }
+        const app = await proxied.get(trustProxy)!;
+        assert.equal(await answeredAtOnce(portOf(app.base), from, AT_ONCE), expected);
+      },
+    );
   }
 });

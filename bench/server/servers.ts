@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../server/src/app';
+import { DEFAULT_MAX_CONNECTIONS } from '../../server/src/network';
 
 export interface AnchorRoutes {
   /** "POST /episode/home" → file holding the exact answer bytes. */
@@ -21,7 +22,12 @@ function ready(port: number) {
 }
 
 async function startApp(dbPath: string) {
-  const app = await buildApp({ dbPath, logger: false });
+  // The load comes from one address but stands for many clients, as from behind a proxy.
+  const app = await buildApp({
+    dbPath,
+    logger: false,
+    maxConnectionsPerAddress: DEFAULT_MAX_CONNECTIONS,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   ready((app.server.address() as AddressInfo).port);
   process.on('SIGTERM', () => {

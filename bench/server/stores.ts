@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import pg from 'pg';
+import { DEFAULT_MAX_CONNECTIONS } from '../../server/src/network';
 import { figure, formatTable } from '../table';
 import type { AnchorRoutes } from './servers';
 
@@ -60,6 +61,8 @@ function startApp(env: Record<string, string>): Promise<Server> {
       LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
       SMS_CODE_KEY: 'bench-'.repeat(8),
+      // The load comes from one address but stands for many clients, as from behind a proxy.
+      MAX_CONNECTIONS_PER_ADDRESS: String(DEFAULT_MAX_CONNECTIONS),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

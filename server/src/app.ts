@@ -10,12 +10,14 @@ import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import { capConnectionsPerAddress, trustedPeer } from './connections';
 import { DEFAULT_SETTINGS_PATH, DEFAULT_WEB_ROOT, refuseDevelopmentSettings } from './environment';
 import { ApiError, failure, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
 import type { Limits } from './limits';
 import {
   CONNECTIONS_CHECKING_INTERVAL_MS,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   HEADERS_TIMEOUT_MS,
   IDLE_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
@@ -63,6 +65,8 @@ export interface AppOptions {
   /** Host names besides loopback whose Host header addresses may be built on. */
   hosts?: string[];
   maxConnections?: number;
+  /** Open connections of one client address at most; a trusted proxy's are not counted. */
+  maxConnectionsPerAddress?: number;
   /** The clock every time rule reads (code expiry, resend pause, token life). */
   now?: () => number;
   webRoot?: string;
@@ -136,6 +140,26 @@ function readJsonOnly(app: FastifyInstance): void {
   });
 }
 
+/**
+ * A reply sent while the request's body is still unread (a refused content type, a length over
+ * the limit, a body on a GET, a refusal before the body is parsed) closes the connection. Node
+ * would otherwise read the rest to keep the connection open, for as long as the client sends.
+ * A request without a body pays only the look at its headers.
+ */
+function closeOnUnreadBody(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const { headers } = request;
+    const length = headers['content-length'];
+    if (
+      (headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) &&
+      !request.raw.readableEnded
+    ) {
+      reply.header('connection', 'close');
+    }
+    done(null, payload);
+  });
+}
+
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof UnauthorizedError) return sendFailure(reply, MSG.unauthorized, 401);
   if (error instanceof ApiError) return sendFailure(reply, error.message);
@@ -166,6 +190,7 @@ const serviceApp = fp(
     const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
 
     readJsonOnly(app);
+    closeOnUnreadBody(app);
     app.setErrorHandler(answerError);
 
     await app.register(securityHeaders);
@@ -235,6 +260,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  capConnectionsPerAddress(
+    app.server,
+    opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    trustedPeer(opts.trustProxy ?? false),
+  );
   try {
     await app.register(serviceApp, { ...opts, nodeEnv });
   } catch (err) {

@@ -1,9 +1,10 @@
+import { compile } from '@fastify/proxy-addr';
 import path from 'node:path';
 import { resendPauseFrom } from './auth/sms';
 import { isPostgresUrl } from './db/open';
 import { LIMIT_SETTINGS } from './limits';
 import type { Limits } from './limits';
-import { DEFAULT_MAX_CONNECTIONS } from './network';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './network';
 import type { TrustProxy } from './network';
 
 type Env = Record<string, string | undefined>;
@@ -31,6 +32,7 @@ export interface ServerEnvironment {
   publicBaseUrl: string | undefined;
   trustProxy: TrustProxy;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** The limits that are set; the others keep their defaults. */
   limits: Partial<Limits>;
 }
@@ -54,6 +56,7 @@ const SETTINGS: { [K in keyof ServerEnvironment]: (env: Env) => ServerEnvironmen
   publicBaseUrl: (env) => publicBaseUrlFrom(env.PUBLIC_BASE_URL),
   mediaBaseUrl: (env) => mediaBaseUrlFrom(env.MEDIA_BASE_URL),
   maxConnections: (env) => maxConnectionsFrom(env.MAX_CONNECTIONS),
+  maxConnectionsPerAddress: (env) => maxConnectionsPerAddressFrom(env.MAX_CONNECTIONS_PER_ADDRESS),
   smsResendPauseMs: (env) => resendPauseFrom(env.SMS_RESEND_PAUSE_MS),
   dbPath: (env) => text(env.DB_PATH) ?? DEFAULT_DB_PATH,
   settingsPath: (env) => text(env.SETTINGS_PATH) ?? DEFAULT_SETTINGS_PATH,
@@ -130,10 +133,18 @@ export function trustProxyFrom(value: string | undefined): TrustProxy {
     const hops = Number(setting);
     return (_address, hop) => hop < hops;
   }
-  return setting
+  const proxies = setting
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
+  for (const entry of proxies) {
+    try {
+      compile(entry);
+    } catch {
+      throw new Error(`TRUST_PROXY must list addresses or CIDRs, got "${entry}"`);
+    }
+  }
+  return proxies;
 }
 
 function maxConnectionsFrom(value: string | undefined): number {
@@ -141,6 +152,17 @@ function maxConnectionsFrom(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 1) {
     throw new Error(`MAX_CONNECTIONS must be a whole number of at least 1, got "${value}"`);
+  }
+  return n;
+}
+
+function maxConnectionsPerAddressFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw new Error(
+      `MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, got "${value}"`,
+    );
   }
   return n;
 }

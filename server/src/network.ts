@@ -12,6 +12,11 @@ export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
 /** A socket with no traffic either way for this long is closed (a stalled download, too). */
 export const IDLE_TIMEOUT_MS = 60_000;
 export const DEFAULT_MAX_CONNECTIONS = 4096;
+/**
+ * Open connections of one client address at most. A phone opens a handful; the figure leaves
+ * room for a home or an office behind one address and keeps one client far below the whole.
+ */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 
 /**
  * Which peers may name the client in X-Forwarded-For: none, the proxies' addresses, or a rule

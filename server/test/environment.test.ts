@@ -32,6 +32,7 @@ const DEFAULTS: ServerEnvironment = {
   publicBaseUrl: undefined,
   trustProxy: false,
   maxConnections: 4096,
+  maxConnectionsPerAddress: 64,
   limits: {},
 };
 
@@ -51,6 +52,7 @@ const SET: Record<string, [string, Partial<ServerEnvironment>]> = {
   PUBLIC_BASE_URL: ['https://api.example.com/', { publicBaseUrl: 'https://api.example.com' }],
   TRUST_PROXY: ['10.0.0.1, 10.0.0.0/8', { trustProxy: ['10.0.0.1', '10.0.0.0/8'] }],
   MAX_CONNECTIONS: ['10', { maxConnections: 10 }],
+  MAX_CONNECTIONS_PER_ADDRESS: ['3', { maxConnectionsPerAddress: 3 }],
   LIMIT_SMS_CODE_PER_MINUTE: ['2', { limits: { smsCodePerMinute: 2 } }],
   LIMIT_LOGIN_PER_MINUTE: ['3', { limits: { loginPerMinute: 3 } }],
   LIMIT_DEVICE_LOGIN_PER_MINUTE: ['4', { limits: { deviceLoginPerMinute: 4 } }],
@@ -86,6 +88,10 @@ describe('the server environment', () => {
     [
       { TRUST_PROXY: 'true' },
       'TRUST_PROXY=true would let every client pick its own address; set the number of proxies in front (e.g. 1) or their addresses',
+    ],
+    [
+      { MAX_CONNECTIONS_PER_ADDRESS: '-2' },
+      'MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, got "-2"',
     ],
     [
       { LIMIT_CANCEL_PER_MINUTE: '1.5' },

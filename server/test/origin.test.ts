@@ -149,6 +149,12 @@ describe('settings of the environment', () => {
     for (const every of ['true', ' TRUE ']) {
       assert.throws(() => trustProxyFrom(every), /^Error: TRUST_PROXY=true .*proxies in front/);
     }
+    for (const entry of ['proxy.example', '10.0.0.0/33', '10.0.0.0/255.0.255.0']) {
+      assert.throws(
+        () => trustProxyFrom(`10.0.0.1, ${entry}`),
+        new RegExp(`^Error: TRUST_PROXY must list addresses or CIDRs, got "${entry}"`),
+      );
+    }
     assert.deepEqual(trustProxyFrom('127.0.0.1, 10.0.0.0/8'), ['127.0.0.1', '10.0.0.0/8']);
     const hops = trustProxyFrom('1') as (address: string, hop: number) => boolean;
     assert.deepEqual([hops('10.0.0.1', 0), hops('10.0.0.1', 1)], [true, false]);

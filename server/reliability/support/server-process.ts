@@ -9,10 +9,14 @@ const READY = /Ondrevo dev server listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 
 /**
  * Limits the suites that are not about them never reach: the load run signs in and likes far
- * more from one address than a person could.
+ * more from one address than a person could, and the slow clients hold hundreds of sockets
+ * from it.
  */
 export const UNREACHED_LIMITS_ENV: Record<string, string> = Object.fromEntries(
-  Object.values(LIMIT_SETTINGS).map((name) => [name, '1000000000']),
+  [...Object.values(LIMIT_SETTINGS), 'MAX_CONNECTIONS_PER_ADDRESS'].map((name) => [
+    name,
+    '1000000000',
+  ]),
 );
 
 export interface ServerProcess {

@@ -65,7 +65,7 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
     );
     assert.deepEqual(
       migrations.map((row) => row.version),
-      [1, 2, 3, 4, 5, 6],
+      [1, 2, 3, 4, 5, 6, 7],
     );
     assert.equal(await rows.count('dramas'), 72);
   });

@@ -4,7 +4,14 @@ import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { createSmsService, RESEND_PAUSE_MS, resendPauseFrom } from '../src/auth/sms';
+import path from 'node:path';
+import {
+  CODE_LIFETIME_MS,
+  createSmsService,
+  MAX_WRONG_TRIES,
+  RESEND_PAUSE_MS,
+  resendPauseFrom,
+} from '../src/auth/sms';
 import type { SmsRepository } from '../src/db/store';
 import { TOKENS_PER_USER } from '../src/db/repositories/users';
 import { refuseDevelopmentSettings } from '../src/environment';
@@ -15,8 +22,11 @@ import {
   build,
   DEV_CODE,
   deviceSignIn,
+  freshPostgres,
+  onPostgres,
   post,
   rowsOf,
+  tempDir,
   testClock,
 } from './helper';
 import type { SignIn } from './helper';
@@ -32,6 +42,30 @@ async function sendCode(app: FastifyInstance, mobile = MOBILE, uuid = 'phone-1')
 async function login(app: FastifyInstance, captcha: string, mobile = MOBILE, headers = {}) {
   return post<SignIn>(app, '/auth/login', { mobile, captcha }, { uuid: 'phone-1', ...headers });
 }
+
+/** Someone other than the owner: the calls above come from inject's own 127.0.0.1. */
+const STRANGER = '203.0.113.7';
+
+/** An SMS call made from `remoteAddress`; answers the envelope. */
+async function from(
+  app: FastifyInstance,
+  remoteAddress: string,
+  url: '/auth/sms_code' | '/auth/login',
+  body: { mobile: string; captcha?: string },
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    remoteAddress,
+    headers: { 'content-type': 'application/json', uuid: `device-at-${remoteAddress}` },
+    payload: body,
+  });
+  return res.json() as { ret: boolean; msg: string; data: unknown };
+}
+const sendFrom = (app: FastifyInstance, address: string, mobile = MOBILE) =>
+  from(app, address, '/auth/sms_code', { mobile });
+const tryFrom = (app: FastifyInstance, address: string, captcha: string, mobile = MOBILE) =>
+  from(app, address, '/auth/login', { mobile, captcha });
 
 /** An app whose log lines are collected, to see what reaches the log. */
 async function withLog(t: TestContext, opts: Parameters<typeof build>[1] = {}) {
@@ -267,7 +301,7 @@ describe('SMS codes', () => {
     assert.equal((await sendCode(app, '13900009998', 'busy-device')).body.ret, true);
   });
 
-  it('caps the codes one number receives in a day, whoever asks', async (t) => {
+  it('caps the codes one number receives in a day from one address, whichever device asks', async (t) => {
     const clock = testClock();
     const app = await build(t, { now: clock.now });
     for (let i = 0; i < 10; i++) {
@@ -275,6 +309,23 @@ describe('SMS codes', () => {
       clock.advance(MINUTE);
     }
     assert.equal((await sendCode(app, MOBILE, 'device-x')).body.msg, MSG.smsDailyCap);
+    assert.equal((await sendFrom(app, STRANGER)).msg, MSG.ok);
+  });
+
+  it('caps the codes one number receives in a day from every address together at 30', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
+    // Four addresses, none of them near its own cap of 10 for the number.
+    const answers = [];
+    for (let i = 0; i < 30; i++) {
+      answers.push((await sendFrom(app, `198.51.100.${(i % 4) + 1}`)).msg);
+      clock.advance(MINUTE);
+    }
+    assert.deepEqual(answers, Array(30).fill(MSG.ok));
+    assert.equal((await sendFrom(app, STRANGER)).msg, MSG.smsDailyCap);
+    assert.equal((await sendFrom(app, STRANGER, OTHER)).msg, MSG.ok);
+    clock.advance(24 * 60 * MINUTE);
+    assert.equal((await sendFrom(app, STRANGER)).msg, MSG.ok);
   });
 
   it('random codes are six digits, logged in development with the number masked', async (t) => {
@@ -296,6 +347,157 @@ describe('SMS codes', () => {
       assert.doesNotMatch(log(), /SMS code|\b\d{6}\b/);
     });
   }
+});
+
+describe('a stranger on another address cannot lock the owner out', () => {
+  // What the stranger does to the owner's number, before or after the owner asks for a code;
+  // whatever it is, the owner then signs in from their own address.
+  const strangers: {
+    name: string;
+    ownerSendsFirst: boolean;
+    stranger(app: FastifyInstance, clock: ReturnType<typeof testClock>): Promise<void>;
+  }[] = [
+    {
+      name: 'ten sends to the number over ten minutes',
+      ownerSendsFirst: false,
+      async stranger(app, clock) {
+        for (let i = 0; i < 10; i++) {
+          assert.equal((await sendFrom(app, STRANGER)).msg, MSG.ok);
+          clock.advance(MINUTE);
+        }
+      },
+    },
+    {
+      name: "five wrong tries at the owner's code",
+      ownerSendsFirst: true,
+      async stranger(app) {
+        for (let i = 0; i < MAX_WRONG_TRIES; i++) {
+          assert.equal((await tryFrom(app, STRANGER, '000000')).msg, MSG.smsRefused);
+        }
+      },
+    },
+    {
+      name: 'asking for a code a moment after the owner did',
+      ownerSendsFirst: true,
+      async stranger(app) {
+        // The same answer as for a number nobody asked for: the prober learns nothing.
+        const probed = await sendFrom(app, STRANGER);
+        assert.deepEqual(probed, await sendFrom(app, STRANGER, OTHER));
+        assert.equal(probed.msg, MSG.ok);
+      },
+    },
+  ];
+  for (const { name, ownerSendsFirst, stranger } of strangers) {
+    it(name, async (t) => {
+      const clock = testClock();
+      const app = await build(t, { now: clock.now });
+      if (ownerSendsFirst) assert.equal((await sendCode(app)).body.ret, true);
+      await stranger(app, clock);
+      if (!ownerSendsFirst) assert.equal((await sendCode(app)).body.msg, MSG.ok);
+      const res = await login(app, DEV_CODE);
+      assert.equal(res.body.ret, true, res.body.msg);
+    });
+  }
+
+  it("five wrong tries from one address end that address's tries at the code, and only its own", async (t) => {
+    const clock = testClock();
+    const app = await build(t, { now: clock.now });
+    await sendCode(app);
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) await tryFrom(app, STRANGER, '000000');
+    assert.equal((await tryFrom(app, STRANGER, DEV_CODE)).msg, MSG.smsRefused);
+    // Wrong tries of the owner's own count apart from the stranger's.
+    for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) await login(app, '000000');
+    assert.equal((await login(app, DEV_CODE)).body.ret, true);
+    // A new code replaces the one the stranger used up their tries at, and those tries with it.
+    clock.advance(RESEND_PAUSE_MS);
+    assert.equal((await sendCode(app)).body.ret, true);
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) await tryFrom(app, STRANGER, '000000');
+    clock.advance(RESEND_PAUSE_MS);
+    assert.equal((await sendCode(app)).body.ret, true);
+    assert.equal((await tryFrom(app, STRANGER, DEV_CODE)).ret, true);
+  });
+
+  it('wrong tries sent at once from one address count only up to the limit', async (t) => {
+    const app = await build(t);
+    await sendCode(app);
+    const answers = await Promise.all(
+      Array.from({ length: 2 * MAX_WRONG_TRIES }, () => tryFrom(app, STRANGER, '000000')),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.msg),
+      Array(2 * MAX_WRONG_TRIES).fill(MSG.smsRefused),
+    );
+    const counted = await rowsOf(app)
+      .db.selectFrom('sms_code_tries')
+      .select(['address', 'failures'])
+      .execute();
+    assert.deepEqual(counted, [{ address: STRANGER, failures: MAX_WRONG_TRIES }]);
+    assert.equal((await login(app, DEV_CODE)).body.ret, true);
+  });
+
+  it('an IPv6 /64 is one address for the pause and the wrong tries', async (t) => {
+    const app = await build(t);
+    assert.equal((await sendFrom(app, '2001:db8:1:2::1')).msg, MSG.ok);
+    assert.equal((await sendFrom(app, '2001:db8:1:2::ffff')).msg, MSG.smsTooSoon);
+    assert.equal((await sendFrom(app, '2001:db8:1:3::1')).msg, MSG.ok);
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) {
+      await tryFrom(app, `2001:db8:1:2::${i + 1}`, '000000');
+    }
+    assert.equal((await tryFrom(app, '2001:db8:1:2::abcd', DEV_CODE)).msg, MSG.smsRefused);
+    assert.equal((await tryFrom(app, '2001:db8:1:3::1', DEV_CODE)).ret, true);
+  });
+});
+
+describe('expired SMS codes', () => {
+  /** Whether the code of `mobile` and the wrong tries at it are still stored. */
+  async function stored(app: FastifyInstance, mobile: string) {
+    const rows = rowsOf(app);
+    return [
+      await rows.count('sms_codes', { mobile }),
+      await rows.count('sms_code_tries', { mobile }),
+    ];
+  }
+
+  const sentLater: [string, number, number][] = [
+    ['a moment before 5 minutes', CODE_LIFETIME_MS - 1, 1],
+    ['at 5 minutes', CODE_LIFETIME_MS, 0],
+  ];
+  for (const [name, wait, kept] of sentLater) {
+    it(`go when another number's code is sent: ${name}`, async (t) => {
+      const clock = testClock();
+      const app = await build(t, { now: clock.now });
+      await sendCode(app, MOBILE);
+      await login(app, '000000');
+      assert.deepEqual(await stored(app, MOBILE), [1, 1]);
+      clock.advance(wait);
+      await sendCode(app, OTHER);
+      assert.deepEqual(await stored(app, MOBILE), [kept, kept]);
+      assert.deepEqual(await stored(app, OTHER), [1, 0]);
+    });
+  }
+
+  it('go when the server starts, and live ones stay', async (t) => {
+    const clock = testClock();
+    const database = onPostgres ? await freshPostgres() : null;
+    // One key for both runs, as processes that share a database have, so the live code works.
+    const where = {
+      dbPath: path.join(tempDir(t), 'restart.sqlite'),
+      databaseUrl: database?.url,
+      smsCodeKey: 'a key both runs of the server share, 32+ chars',
+    };
+    const first = await build(t, { ...where, now: clock.now });
+    await sendCode(first, MOBILE);
+    await login(first, '000000');
+    clock.advance(MINUTE);
+    await sendCode(first, OTHER);
+    await first.close();
+    clock.advance(CODE_LIFETIME_MS - MINUTE);
+    const second = await build(t, { ...where, now: clock.now });
+    if (database) t.after(database.drop);
+    assert.deepEqual(await stored(second, MOBILE), [0, 0]);
+    assert.deepEqual(await stored(second, OTHER), [1, 0]);
+    assert.equal((await login(second, DEV_CODE, OTHER)).body.ret, true);
+  });
 });
 
 describe('tokens', () => {

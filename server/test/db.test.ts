@@ -45,10 +45,10 @@ describe('migrations', () => {
     );
     assert.deepEqual(
       versions.map((row) => row.version),
-      [1, 2, 3, 4, 5, 6],
+      [1, 2, 3, 4, 5, 6, 7],
     );
     // The baseline stands for the steps before it.
-    assert.equal(readMigrations().at(-1)!.version, 6);
+    assert.equal(readMigrations().at(-1)!.version, 7);
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     assert.deepEqual(migrate(db), []);

@@ -33,7 +33,7 @@ const ROWS = `
   INSERT INTO tokens (user_id, token_hash, created_at, expires_at)
     VALUES (2, '${hashToken(token)}', 30, ${LATER}), (1, 'stale', 5, 6);
   INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failures)
-    VALUES ('13800138000', 'abc', 40, 50, 2);
+    VALUES ('13800138000', 'abc', 40, ${LATER}, 2);
   INSERT INTO sms_sends (mobile, device, address, sent_at)
     VALUES ('13800138000', 'device-1', '127.0.0.1', 40);
   INSERT INTO follows (user_id, drama_id, created_at) VALUES (2, 101, 60), (1, 102, 61);
@@ -154,7 +154,7 @@ describe('a database made before the one series', () => {
     const app = await build(t, old.where);
     t.after(old.drop);
     assert.deepEqual(await old.dump(), before);
-    assert.deepEqual(await old.versions(), [1, 2, 3, 4, 5, 6]);
+    assert.deepEqual(await old.versions(), [1, 2, 3, 4, 5, 6, 7]);
     assert.deepEqual(await old.outline(), await freshOutline(t));
 
     // The rows are the app's: the token signs in, with its follows, likes and watched part.
@@ -190,6 +190,6 @@ describe('a database made before the one series', () => {
     await build(t, old.where);
     t.after(old.drop);
     assert.deepEqual(await old.dump(), after);
-    assert.deepEqual(await old.versions(), [1, 2, 3, 4, 5, 6]);
+    assert.deepEqual(await old.versions(), [1, 2, 3, 4, 5, 6, 7]);
   });
 });

@@ -12,7 +12,8 @@ import type { SignIn } from './helper';
 // reads them. auth.test.ts holds the rows a fixed code can show: accepted a moment before
 // 5 minutes and refused at 5 minutes ("expiry: …"), refused on reuse ("works once"), a number
 // without a code ("one number's code does not sign in another"), dead after the fifth wrong try,
-// the 60 s pause per number ("resend …") and the daily caps per device and per number. The rows
+// the 60 s pause per number ("resend …"), the daily caps per device and per number, and what a
+// stranger on another address cannot do to the owner's code. The rows
 // here need codes that differ: a replaced code, two numbers with codes pending at once, and
 // malformed variants of the real code.
 

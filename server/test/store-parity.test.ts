@@ -29,6 +29,7 @@ describe('the one migration series', () => {
         'likes',
         'parts',
         'schema_migrations',
+        'sms_code_tries',
         'sms_codes',
         'sms_sends',
         'tokens',
@@ -38,7 +39,7 @@ describe('the one migration series', () => {
       assert.deepEqual(onSqlite.watch_progress!.primaryKey, ['user_id', 'drama_id']);
       assert.equal(onSqlite.follows!.foreignKeys.length, 2);
       assert.ok(onSqlite.likes!.indexes.some((index) => index.name === 'likes_drama'));
-      const versions = [1, 2, 3, 4, 5, 6];
+      const versions = [1, 2, 3, 4, 5, 6, 7];
       assert.deepEqual(
         (await client.query('SELECT version FROM schema_migrations ORDER BY 1')).rows.map(
           (row: { version: number }) => row.version,

@@ -4,6 +4,7 @@ import type { LibraryQueries } from '../db/repositories/library';
 import type { UserQueries } from '../db/repositories/users';
 import { phoneNickname, TOKENS_PER_USER } from '../db/store';
 import type { AccountsRepository, UsersRepository } from '../db/store';
+import { UnauthorizedError } from '../errors';
 
 interface Parts {
   dialect: Dialect;
@@ -30,7 +31,8 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
       (await users.addDevice(db, uuid, now)) ?? (await users.byUuid(db, uuid))!,
     async addToken(userId, tokenHash, now, expiresAt) {
       const dropped = await dialect.transaction(async (q) => {
-        await users.hold(q, userId);
+        // Cancelled since its token was checked, or since the sign-in found it.
+        if (!(await users.hold(q, userId))) throw new UnauthorizedError();
         await users.addToken(q, userId, tokenHash, now, expiresAt);
         const gone = (await users.tokensOf(q, userId)).filter(
           (token, i) => i >= TOKENS_PER_USER || token.expires_at <= now,
@@ -58,8 +60,7 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
     async phoneSignIn(mobile, guest, now) {
       let notice: Notice | null = null;
       const result = await dialect.transaction(async (q) => {
-        await users.addPhone(q, mobile, phoneNickname(mobile), now);
-        const account = (await users.byMobileHeld(q, mobile))!;
+        const account = await users.phoneAccount(q, mobile, phoneNickname(mobile), now);
         if (!guest || guest.id === account.id || !(await users.hold(q, guest.id))) {
           return { account, moved: 0 };
         }

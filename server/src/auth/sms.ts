@@ -3,11 +3,22 @@ import type { SmsRepository } from '../db/store';
 import { ApiError, MSG } from '../errors';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-/** The pause between two codes for one number, unless a test run sets a shorter one. */
+/**
+ * The pause between two codes for one number asked for from one address, unless a test run
+ * sets a shorter one.
+ */
 export const RESEND_PAUSE_MS = 60 * 1000;
+/** Wrong tries one address may make at one code. */
 export const MAX_WRONG_TRIES = 5;
 export const DAILY_SENDS_PER_DEVICE = 20;
-export const DAILY_SENDS_PER_MOBILE = 10;
+/** Codes one number may be sent a day at the asking of one address. */
+export const DAILY_SENDS_PER_MOBILE_AND_ADDRESS = 10;
+/**
+ * Codes one number may be sent a day, whoever asks. It is above the cap per address so that
+ * a stranger's sends do not lock the owner out, and bounds how many texts many addresses
+ * together can make a phone receive.
+ */
+export const DAILY_SENDS_PER_MOBILE = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const MOBILE = /^1[3-9]\d{9}$/;
@@ -32,8 +43,9 @@ export interface SmsOptions {
   /** Fixed code for every send (tests and local development only). */
   devCode?: string;
   /**
-   * Milliseconds before one number may have another code (tests only; the browser journeys
-   * would otherwise sit out a real minute). Default RESEND_PAUSE_MS.
+   * Milliseconds before one number may have another code asked for from the same address
+   * (tests only; the browser journeys would otherwise sit out a real minute). Default
+   * RESEND_PAUSE_MS.
    */
   resendPauseMs?: number;
   /** Called with each new code so development can read it from the log. */
@@ -92,6 +104,7 @@ export function createSmsService({
         caps: {
           device: DAILY_SENDS_PER_DEVICE,
           mobile: DAILY_SENDS_PER_MOBILE,
+          mobileAndAddress: DAILY_SENDS_PER_MOBILE_AND_ADDRESS,
           address: dailySendsPerAddress,
         },
       });
@@ -101,14 +114,15 @@ export function createSmsService({
     },
 
     /**
-     * Accepts the code once. Every refusal is the same message: telling a missing code from an
-     * expired or a wrong one, or counting the tries left, would tell a stranger which numbers
-     * are signing in right now.
+     * Accepts the code once, tried from `address`. Every refusal is the same message: telling a
+     * missing code from an expired or a wrong one, or counting the tries left, would tell a
+     * stranger which numbers are signing in right now.
      */
-    async verify(mobile: string, code: string): Promise<void> {
+    async verify(mobile: string, code: string, address: string): Promise<void> {
       const given = digest(mobile, code);
       const accepted = await repo.verify(
         mobile,
+        address,
         now(),
         (codeHash) => {
           const expected = Buffer.from(codeHash, 'hex');
@@ -118,6 +132,9 @@ export function createSmsService({
       );
       if (!accepted) throw new ApiError(MSG.smsRefused);
     },
+
+    /** Removes the codes that have expired, which no try can use any more. */
+    purgeExpired: () => repo.purgeExpired(now()),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Memory } from '../db/memory';
 import type { LibraryQueries } from '../db/repositories/library';
 import type { UserQueries } from '../db/repositories/users';
 import type { LibraryRepository } from '../db/store';
+import { UnauthorizedError } from '../errors';
 
 interface Parts {
   dialect: Dialect;
@@ -14,9 +15,26 @@ interface Parts {
 /** Follows, likes and watched parts; a like moves its drama's count in the same transaction. */
 export function createLibraryRules({ dialect, users, library, memory }: Parts): LibraryRepository {
   const { db } = dialect;
+
+  /**
+   * Runs a write of one statement for `userId`. The account may have been cancelled since its
+   * token was checked; the row's reference to it then fails, and that is told apart from
+   * every other failure by the account being gone. A second statement is made only then.
+   */
+  async function asUser(userId: number, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (err) {
+      if (dialect.isMissingReference(err) && !(await users.byId(db, userId))) {
+        throw new UnauthorizedError();
+      }
+      throw err;
+    }
+  }
+
   return {
     async follow(userId, dramaId, now) {
-      await library.follow(db, userId, dramaId, now);
+      await asUser(userId, () => library.follow(db, userId, dramaId, now));
       memory.forgetMarks(userId);
     },
     async unfollow(userId, dramaId) {
@@ -29,7 +47,8 @@ export function createLibraryRules({ dialect, users, library, memory }: Parts): 
       let notice: Notice | null = null;
       try {
         const result = await dialect.transaction(async (q) => {
-          await users.hold(q, userId);
+          // Cancelled since its token was checked: nothing of it may be written.
+          if (!(await users.hold(q, userId))) throw new UnauthorizedError();
           const removed = await library.unlike(q, userId, dramaId);
           if (!removed) await library.like(q, userId, dramaId, now);
           const count = await library.moveCount(q, dramaId, removed ? -1 : 1);
@@ -43,7 +62,7 @@ export function createLibraryRules({ dialect, users, library, memory }: Parts): 
       }
     },
     recordPlay: (userId, dramaId, partId, now) =>
-      library.recordPlay(db, userId, dramaId, partId, now),
+      asUser(userId, () => library.recordPlay(db, userId, dramaId, partId, now)),
     async marks(userId) {
       let marks = memory.marks(userId);
       if (!marks) {

@@ -23,6 +23,8 @@ export interface Dialect {
   readonly soleWriter: boolean;
   /** Runs a query compiled beforehand; answers its rows. */
   execute<O>(q: Query, query: CompiledQuery<O>): Promise<O[]>;
+  /** Whether `err` is a row's reference to a row that is not there (a foreign key). */
+  isMissingReference(err: unknown): boolean;
   /** Runs `work` in one transaction, again from the start when the database asks for that. */
   transaction<T>(work: (q: Query) => Promise<T>): Promise<T>;
   /**

@@ -37,6 +37,7 @@ const ECHO_WAIT_MS = 200;
 // Deadlocks (two cancellations meeting on the same dramas) and serialisation failures are
 // PostgreSQL's way of saying "try again"; the whole transaction is retried.
 const RETRYABLE = new Set(['40P01', '40001']);
+const FOREIGN_KEY_VIOLATION = '23503';
 const ATTEMPTS = 4;
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -175,6 +176,7 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
       const values = query.parameters as unknown[];
       return (await pool.query({ name, text: query.sql, values })).rows;
     },
+    isMissingReference: (err) => (err as { code?: unknown } | null)?.code === FOREIGN_KEY_VIOLATION,
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         try {

@@ -29,7 +29,15 @@ export interface SmsCodesTable {
   code_hash: string;
   sent_at: number;
   expires_at: number;
+  /** Wrong tries at this code from every address; the limit counts them in sms_code_tries. */
   failures: Generated<number>;
+}
+
+/** Wrong tries at the pending code of `mobile` from one client address. */
+export interface SmsCodeTriesTable {
+  mobile: string;
+  address: string;
+  failures: number;
 }
 
 export interface SmsSendsTable {
@@ -98,6 +106,7 @@ export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
+  sms_code_tries: SmsCodeTriesTable;
   sms_sends: SmsSendsTable;
   dramas: DramasTable;
   parts: PartsTable;

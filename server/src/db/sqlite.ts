@@ -152,6 +152,8 @@ export function sqliteDialect(file: Db): Dialect {
       statement.run(query.parameters);
       return [];
     },
+    isMissingReference: (err) =>
+      (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY',
     async transaction(work) {
       transactions++;
       try {

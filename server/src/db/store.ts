@@ -80,7 +80,7 @@ export interface UsersRepository {
   deviceAccount(uuid: string, now: number): Promise<UserRow>;
   /**
    * Adds a live token; the user's other tokens stay live, up to the newest TOKENS_PER_USER.
-   * Expired ones are dropped on the way.
+   * Expired ones are dropped on the way. Throws UnauthorizedError once the account is gone.
    */
   addToken(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   byTokenHash(tokenHash: string, now: number): Promise<SessionUser | undefined>;
@@ -119,29 +119,40 @@ export interface SendRequest {
   time: number;
   codeHash: string;
   expiresAt: number;
-  /** No send to the same number within this long. */
+  /** No send to the same number from the same address within this long. */
   pauseMs: number;
   /** Sends counted for the daily caps are those after this time. */
   since: number;
-  caps: { device: number; mobile: number; address: number };
+  /**
+   * Sends allowed since `since`: per device, per number from any address, per number from
+   * this address, and per address.
+   */
+  caps: { device: number; mobile: number; mobileAndAddress: number; address: number };
 }
 
 export type SendOutcome = 'sent' | 'too-soon' | 'capped';
 
 export interface SmsRepository {
-  /** Checks the pause and the caps and records the send and its pending code, all at once. */
+  /**
+   * Checks the pause and the caps and records the send and its pending code, all at once;
+   * expired codes go on the way.
+   */
   send(request: SendRequest): Promise<SendOutcome>;
   /**
-   * Settles one try at the number's pending code: `matches` tells whether the code fits the
-   * stored hash. A fitting code is used up; a wrong one counts, and the last allowed wrong try
-   * throws the code away. Answers whether it was accepted.
+   * Settles one try from `address` at the number's pending code: `matches` tells whether the
+   * code fits the stored hash. A fitting code is used up; a wrong one counts against that
+   * address, which gets no more tries at this code after `maxWrongTries` wrong ones. Other
+   * addresses keep theirs. Answers whether it was accepted.
    */
   verify(
     mobile: string,
+    address: string,
     time: number,
     matches: (codeHash: string) => boolean,
     maxWrongTries: number,
   ): Promise<boolean>;
+  /** Removes every code expired by `time`, with its tries. */
+  purgeExpired(time: number): Promise<void>;
 }
 
 export interface CatalogueRepository {
@@ -158,7 +169,11 @@ export interface CatalogueRepository {
   banners(): Promise<BannerRow[]>;
 }
 
-/** A user's follows, likes and watch positions. Every query is scoped by the caller's user id. */
+/**
+ * A user's follows, likes and watch positions. Every query is scoped by the caller's user id;
+ * a write for an account that is gone (cancelled since its token was checked) throws
+ * UnauthorizedError.
+ */
 export interface LibraryRepository {
   follow(userId: number, dramaId: number, now: number): Promise<void>;
   unfollow(userId: number, dramaId: number): Promise<void>;

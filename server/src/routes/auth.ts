@@ -5,7 +5,7 @@ import { currentUser, requireUser } from '../auth/session';
 import { CODE, MOBILE } from '../auth/sms';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import type { UserRow } from '../db/store';
-import { ApiError, MSG, ok } from '../errors';
+import { ApiError, MSG, ok, UnauthorizedError } from '../errors';
 import { Envelope, Nothing, SignInAnswer } from '../../../contract';
 import type { User } from '../../../contract';
 import { emptyBody } from '../schemas';
@@ -33,6 +33,11 @@ function userRecord(user: UserRow): User {
     ...(user.source ? { source: user.source } : {}),
   };
 }
+
+// Tries of a phone sign-in whose account is cancelled before its token is in. The next try
+// makes the number's account afresh, which nobody holds a token to yet; the bound only keeps
+// a loop from outliving its cause.
+const PHONE_SIGN_IN_TRIES = 3;
 
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
@@ -112,9 +117,19 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { mobile, captcha } = request.body;
-      await app.sms.verify(mobile, captcha);
+      // Wrong tries count against the address they come from, as the sends do.
+      await app.sms.verify(mobile, captcha, normalizeIP(request.ip));
       const caller = await currentUser(request);
-      return signIn(await accounts.phoneSignIn(mobile, caller, app.clock()));
+      // The code is used up already: an account cancelled on another device before this one's
+      // token is in signs in as the number's fresh account, the way it would a moment later.
+      for (let tries = 1; ; tries++) {
+        const account = await accounts.phoneSignIn(mobile, caller, app.clock());
+        try {
+          return await signIn(account);
+        } catch (err) {
+          if (!(err instanceof UnauthorizedError) || tries === PHONE_SIGN_IN_TRIES) throw err;
+        }
+      }
     },
   );
 }

@@ -30,11 +30,6 @@ export function userQueries(dialect: Dialect) {
       q.selectFrom('users').select(USER).where('id', '=', id).executeTakeFirst(),
     byUuid: (q: Query, uuid: string): Promise<UserRow | undefined> =>
       q.selectFrom('users').select(USER).where('uuid', '=', uuid).executeTakeFirst(),
-    /** The account of `mobile`, held until the transaction ends. */
-    byMobileHeld: (q: Query, mobile: string): Promise<UserRow | undefined> =>
-      dialect
-        .forUpdate(q.selectFrom('users').select(USER).where('mobile', '=', mobile))
-        .executeTakeFirst(),
     /**
      * Takes the account's row until the transaction ends, so that two processes acting for
      * one user take turns exactly as one process does. Answers whether the account exists.
@@ -51,13 +46,21 @@ export function userQueries(dialect: Dialect) {
         .onConflict((oc) => oc.column('uuid').doNothing())
         .returning(USER)
         .executeTakeFirst(),
-    async addPhone(q: Query, mobile: string, nickname: string, now: number): Promise<void> {
-      await q
+    /**
+     * The account of `mobile`, made if there is none, and held until the transaction ends. One
+     * statement, so that it answers a row even while the account is being cancelled:
+     * PostgreSQL waits for the cancellation to commit and then inserts afresh, where an insert
+     * that found the row taken and a read after it could miss it both times.
+     */
+    phoneAccount: (q: Query, mobile: string, nickname: string, now: number): Promise<UserRow> =>
+      q
         .insertInto('users')
         .values({ mobile, nickname, created_at: now })
-        .onConflict((oc) => oc.column('mobile').doNothing())
-        .execute();
-    },
+        .onConflict((oc) =>
+          oc.column('mobile').doUpdateSet((eb) => ({ mobile: eb.ref('excluded.mobile') })),
+        )
+        .returning(USER)
+        .executeTakeFirstOrThrow(),
     /** The tokens go with the account (ON DELETE CASCADE). */
     async remove(q: Query, id: number): Promise<void> {
       await q.deleteFrom('users').where('id', '=', id).execute();

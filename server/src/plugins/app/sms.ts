@@ -22,22 +22,22 @@ export interface SmsOptions {
 export default fp(
   async (app, opts: SmsOptions) => {
     const sendsCodesToLog = isDevelopment(opts.nodeEnv);
-    app.decorate(
-      'sms',
-      createSmsService({
-        repo: app.repos.sms,
-        now: app.clock,
-        devCode: opts.smsDevCode,
-        resendPauseMs: opts.smsResendPauseMs,
-        dailySendsPerAddress: app.limits.smsPerAddressPerDay,
-        key: opts.smsCodeKey,
-        // There is no SMS gateway behind this server: in development the code goes to the log
-        // so that whoever runs the server can sign in.
-        deliver: (mobile, code) => {
-          if (sendsCodesToLog) app.log.info(`SMS code for ${maskMobile(mobile)}: ${code}`);
-        },
-      }),
-    );
+    const sms = createSmsService({
+      repo: app.repos.sms,
+      now: app.clock,
+      devCode: opts.smsDevCode,
+      resendPauseMs: opts.smsResendPauseMs,
+      dailySendsPerAddress: app.limits.smsPerAddressPerDay,
+      key: opts.smsCodeKey,
+      // There is no SMS gateway behind this server: in development the code goes to the log
+      // so that whoever runs the server can sign in.
+      deliver: (mobile, code) => {
+        if (sendsCodesToLog) app.log.info(`SMS code for ${maskMobile(mobile)}: ${code}`);
+      },
+    });
+    // Codes that expired while no server ran would otherwise wait for the next send.
+    await sms.purgeExpired();
+    app.decorate('sms', sms);
   },
   { name: 'sms', dependencies: ['config', 'store'] },
 );

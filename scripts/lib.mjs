@@ -100,6 +100,15 @@ export function ensureChromium() {
   aptInstall('chromium', 'Chromium not found: install it, or set CHROMIUM_PATH.');
 }
 
+/** A Redis server, for the limits counted across processes (the tests start their own). */
+export function ensureRedis() {
+  if (findOnPath('redis-server')) return;
+  aptInstall(
+    'redis-server',
+    'Redis not found (no redis-server): install it to run the server suite.',
+  );
+}
+
 /** PostgreSQL's server programs, for the server suite's second store. */
 export function ensurePostgres() {
   const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];

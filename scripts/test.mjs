@@ -12,7 +12,14 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
-import { ensureChromium, ensureDependencies, ensurePostgres, root, webBuildStale } from './lib.mjs';
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensurePostgres,
+  ensureRedis,
+  root,
+  webBuildStale,
+} from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const withStatic = argv.includes('--static');
@@ -283,6 +290,7 @@ const poolTimes = {};
 ensureDependencies();
 if (phases.some((p) => p.slug === 'browser')) ensureChromium();
 if (phases.some((p) => p.store === 'postgres' || p.slug === 'reliability')) ensurePostgres();
+if (phases.some((p) => p.store || p.slug === 'reliability')) ensureRedis();
 
 const started = Date.now();
 console.log(

@@ -15,6 +15,7 @@ import { counterMismatches, seededCounts } from './support/db';
 import { report, scaled } from './support/mode';
 import { call, startServer, stopServer } from './support/server-process';
 import type { Answer, ServerProcess } from './support/server-process';
+import { STORES } from './support/stores';
 
 // Accounts cancelled while their own requests are on their way, on the real server process:
 // a like, follow or play that finds its account gone is refused as signed out, never answered
@@ -31,10 +32,6 @@ const PHONES = scaled(12, 60);
 const DRAMAS = [101, 102, 103, 104, 105, 106];
 // The tables whose rows belong to a user.
 const USER_TABLES = ['tokens', 'follows', 'likes', 'watch_progress'] as const;
-
-const STORES = process.env.TEST_DATABASE_URL
-  ? (['sqlite', 'postgres'] as const)
-  : (['sqlite'] as const);
 
 let seeded: Map<number, number>;
 before(async () => {

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
 import { seedCatalogue, seededRandom } from '../src/db/seed';
 import { counterMismatches, seededCounts } from './support/db';
+import { STORES } from './support/stores';
 import { report, scaled } from './support/mode';
 import { freshPostgres } from '../test/helper';
 import { openRows } from '../test/rows';
@@ -136,11 +137,6 @@ before(async () => {
     await rows.close();
   }
 });
-
-// The SQLite file always; PostgreSQL when the suite runs beside a cluster (npm scripts do).
-const STORES = process.env.TEST_DATABASE_URL
-  ? (['sqlite', 'postgres'] as const)
-  : (['sqlite'] as const);
 
 const servers: ServerProcess[] = [];
 const dirs: string[] = [];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { hashToken } from '../src/auth/tokens';
+import { LISTENER_NAME } from '../src/db/postgres';
 import type { SignInAnswer } from '../../contract';
 import { freshPostgres } from '../test/helper';
 import { openRows } from '../test/rows';
@@ -195,6 +196,131 @@ describe('two server processes on one PostgreSQL database', { skip: !cluster }, 
     report(
       `processes: ${ROUNDS} likes on alternating processes, each on the liker's next feed page ` +
         `of the other; ${staleFirstReads} anonymous pages showed the old count for a moment`,
+    );
+  });
+
+  type Listed = {
+    list: { id: number; follow_number: number; is_liked: boolean; is_collected: boolean }[];
+  };
+  /** The drama as the signed-in list page of `base` shows it (all 72 fit on one page). */
+  const listed = async (base: string, token: string, drama: number) => {
+    const page = await call<Listed>(
+      base,
+      '/episode/list',
+      { page: 1, page_size: 100 },
+      auth(token),
+    );
+    assert.equal(page.status, 200, page.msg);
+    return page.data.list.find((entry) => entry.id === drama)!;
+  };
+
+  /**
+   * One user's rounds: the reader shows the drama first (so it holds the user's marks), the
+   * writer likes and follows it, and the reader's next answer must show both and a count no
+   * older than the like's. Counts only rise meanwhile: every like in the run is a first one.
+   */
+  async function ownWritesSeen(token: string, dramas: number[], offset: number) {
+    let checks = 0;
+    for (const [round, drama] of dramas.entries()) {
+      const [writer, reader] = (round + offset) % 2 === 0 ? servers : [...servers].reverse();
+      await listed(reader!.base, token, drama);
+      const like = await call<{ is_liked: boolean; follow_number: number }>(
+        writer!.base,
+        '/episode/like',
+        { episode_id: drama },
+        auth(token),
+      );
+      assert.equal(like.data.is_liked, true, like.msg);
+      const follow = await call(
+        writer!.base,
+        '/episode/add-collect',
+        { episode_id: drama },
+        auth(token),
+      );
+      assert.equal(follow.ret, true, follow.msg);
+      const seen = await listed(reader!.base, token, drama);
+      assert.equal(seen.is_liked, true, `drama ${drama}: the like is on the other process`);
+      assert.equal(seen.is_collected, true, `drama ${drama}: the follow is on the other process`);
+      assert.ok(seen.follow_number >= like.data.follow_number, `drama ${drama}: an older count`);
+      checks++;
+    }
+    return checks;
+  }
+
+  it('under load, a user reads their own writes on the other process, and a cancelled token is refused by both at once', async () => {
+    const USERS = 16;
+    const CANCELS = 8;
+    const tokens = await Promise.all(
+      Array.from({ length: USERS }, (_, i) => deviceSignIn(next(), `processes-load-${i}`)),
+    );
+    const doomed = await Promise.all(
+      Array.from({ length: CANCELS }, (_, i) => deviceSignIn(next(), `processes-doomed-${i}`)),
+    );
+    const started = performance.now();
+    const [checks, refusals] = await Promise.all([
+      Promise.all(
+        tokens.map((token, i) =>
+          ownWritesSeen(
+            token,
+            Array.from({ length: 6 }, (_, round) => 103 + ((i * 6 + round) % 60)),
+            i,
+          ),
+        ),
+      ),
+      Promise.all(
+        doomed.map(async (token, i) => {
+          const [canceller, other] = i % 2 === 0 ? servers : [...servers].reverse();
+          // Each process holds the session before the cancellation.
+          for (const server of servers) {
+            assert.equal(
+              (await call(server.base, '/episode/collects', {}, auth(token))).status,
+              200,
+            );
+          }
+          const cancel = await call(canceller!.base, '/auth/cancel', {}, auth(token));
+          assert.equal(cancel.ret, true, cancel.msg);
+          const statuses = [];
+          for (const server of [other!, canceller!]) {
+            statuses.push((await call(server.base, '/episode/collects', {}, auth(token))).status);
+          }
+          assert.deepEqual(statuses, [401, 401]);
+          return statuses.length;
+        }),
+      ),
+    ]);
+    const seen = checks.reduce((a, b) => a + b, 0);
+    report(
+      `processes: ${USERS} users writing on one and reading on the other at once, ${seen} reads ` +
+        `all showed their own like and follow; ${CANCELS} cancellations amid them, ` +
+        `${refusals.reduce((a, b) => a + b, 0)} later calls with those tokens all 401 ` +
+        `(${Math.round(performance.now() - started)} ms)`,
+    );
+  });
+
+  it('a process that stops hearing the others reads the database until it hears them again', async () => {
+    const token = await deviceSignIn(next(), 'processes-deaf');
+    const listeners = () =>
+      rows.run(
+        sql<{
+          n: number;
+        }>`SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME}`,
+      );
+    const [{ n: before }] = (await listeners()) as [{ n: number }];
+    await rows.run(
+      sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME}`,
+    );
+    // While neither hears the other, and after both have reconnected.
+    const whileDeaf = await ownWritesSeen(token, [170, 171, 172, 160], 0);
+    let back = 0;
+    for (let i = 0; i < 100 && back < before; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      back = (await listeners())[0]!.n;
+    }
+    assert.equal(back, before, 'both processes hear each other again');
+    const afterwards = await ownWritesSeen(token, [161, 162, 163, 164], 1);
+    report(
+      `processes: listening connections of both ended → ${whileDeaf} reads right while they were ` +
+        `away, ${back} back within 10 s, ${afterwards} reads right afterwards`,
     );
   });
 });

@@ -42,6 +42,8 @@ export interface AppOptions {
   dbPath: string;
   /** A postgres:// address: the server keeps its rows there instead of the SQLite file. */
   databaseUrl?: string;
+  /** A redis:// address where the rate-limit counters live, shared by every process. */
+  redisUrl?: string;
   /** The key SMS codes are hashed with; processes on one database must share it. */
   smsCodeKey?: string;
   settingsPath?: string;
@@ -195,7 +197,7 @@ const serviceApp = fp(
 
     await app.register(securityHeaders);
     await app.register(cors);
-    await app.register(rateLimit);
+    await app.register(rateLimit, { redisUrl: opts.redisUrl });
     await app.register(staticFiles, { webRoot, mediaRoot, docsRoot: DOCS_ROOT, hasWebBuild });
 
     await app.register(config, {

@@ -22,6 +22,7 @@ export interface ServerEnvironment {
   host: string;
   dbPath: string;
   databaseUrl: string | undefined;
+  redisUrl: string | undefined;
   smsCodeKey: string | undefined;
   mediaBaseUrl: string | undefined;
   settingsPath: string;
@@ -48,6 +49,7 @@ function text(value: string | undefined): string | undefined {
  */
 const SETTINGS: { [K in keyof ServerEnvironment]: (env: Env) => ServerEnvironment[K] } = {
   databaseUrl: (env) => databaseUrlFrom(env.DATABASE_URL),
+  redisUrl: (env) => redisUrlFrom(env.REDIS_URL),
   smsCodeKey: (env) => smsCodeKeyFrom(env.SMS_CODE_KEY),
   port: (env) => portFrom(env.PORT),
   host: (env) => text(env.HOST) ?? DEFAULT_HOST,
@@ -87,6 +89,15 @@ function databaseUrlFrom(value: string | undefined): string | undefined {
   if (value && !isPostgresUrl(value)) {
     throw new Error(
       'DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file',
+    );
+  }
+  return text(value);
+}
+
+function redisUrlFrom(value: string | undefined): string | undefined {
+  if (value && !/^rediss?:\/\/[^/]/i.test(value)) {
+    throw new Error(
+      'REDIS_URL must be a redis:// or rediss:// address; leave it unset to count limits in the process',
     );
   }
   return text(value);

@@ -22,6 +22,7 @@ const DEFAULTS: ServerEnvironment = {
   host: '127.0.0.1',
   dbPath: DEFAULT_DB_PATH,
   databaseUrl: undefined,
+  redisUrl: undefined,
   smsCodeKey: undefined,
   mediaBaseUrl: undefined,
   settingsPath: DEFAULT_SETTINGS_PATH,
@@ -42,6 +43,7 @@ const SET: Record<string, [string, Partial<ServerEnvironment>]> = {
   HOST: ['0.0.0.0', { host: '0.0.0.0' }],
   DB_PATH: ['/tmp/other.sqlite', { dbPath: '/tmp/other.sqlite' }],
   DATABASE_URL: ['postgres://db.example/ondrevo', { databaseUrl: 'postgres://db.example/ondrevo' }],
+  REDIS_URL: ['redis://127.0.0.1:6379/2', { redisUrl: 'redis://127.0.0.1:6379/2' }],
   SMS_CODE_KEY: ['k'.repeat(32), { smsCodeKey: 'k'.repeat(32) }],
   MEDIA_BASE_URL: ['https://cdn.example.com/o/', { mediaBaseUrl: 'https://cdn.example.com/o' }],
   SETTINGS_PATH: ['/tmp/settings.json', { settingsPath: '/tmp/settings.json' }],
@@ -82,6 +84,10 @@ describe('the server environment', () => {
     [
       { DATABASE_URL: 'mysql://db.example/ondrevo' },
       'DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file',
+    ],
+    [
+      { REDIS_URL: 'localhost:6379' },
+      'REDIS_URL must be a redis:// or rediss:// address; leave it unset to count limits in the process',
     ],
     [{ SMS_CODE_KEY: 'k'.repeat(31) }, 'SMS_CODE_KEY must be at least 32 characters'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number of at least 1, got "0"'],

@@ -45,6 +45,7 @@ export function tempDir(t: TestContext, prefix = 'ondrevo-test-'): string {
  * fresh database on the cluster of TEST_DATABASE_URL (see scripts/with-postgres.mjs).
  */
 export const onPostgres = process.env.TEST_STORE === 'postgres';
+export type StoreKind = 'sqlite' | 'postgres';
 
 let databases = 0;
 
@@ -72,14 +73,19 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
   return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-/** A fresh app on a fresh database, closed and removed when the test ends. */
+/**
+ * A fresh app on a fresh database of `store` (the suite's, unless named), closed and removed
+ * when the test ends.
+ */
 export async function build(
   t: TestContext,
   opts: Partial<AppOptions> = {},
+  store: StoreKind = onPostgres ? 'postgres' : 'sqlite',
 ): Promise<FastifyInstance> {
   const dir = tempDir(t);
   const dbPath = opts.dbPath ?? path.join(dir, 'test.sqlite');
-  const database = onPostgres && opts.databaseUrl === undefined ? await freshPostgres() : null;
+  const database =
+    store === 'postgres' && opts.databaseUrl === undefined ? await freshPostgres() : null;
   const databaseUrl = opts.databaseUrl ?? database?.url;
   const app = await buildApp({
     databaseUrl,

@@ -30,6 +30,7 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
     deviceAccount: async (uuid, now) =>
       (await users.addDevice(db, uuid, now)) ?? (await users.byUuid(db, uuid))!,
     async addToken(userId, tokenHash, now, expiresAt) {
+      let notice = null as Notice | null;
       const dropped = await dialect.transaction(async (q) => {
         // Cancelled since its token was checked, or since the sign-in found it.
         if (!(await users.hold(q, userId))) throw new UnauthorizedError();
@@ -41,17 +42,22 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
           q,
           gone.map((token) => token.id),
         );
-        return gone.map((token) => token.token_hash);
+        const hashes = gone.map((token) => token.token_hash);
+        if (hashes.length > 0)
+          notice = await dialect.forget(q, { userIds: [], tokenHashes: hashes });
+        return hashes;
       });
       memory.forgetSessions(dropped);
+      await notice?.heard;
     },
     async byTokenHash(tokenHash, now) {
       const kept = memory.session(tokenHash);
       if (kept) return now < kept.expiresAt ? kept.user : undefined;
+      const mark = memory.mark();
       const found = await users.session(db, tokenHash);
       if (!found) return undefined;
-      memory.keepSession(tokenHash, found.user, found.expiresAt);
-      if (!memory.marks(found.user.id)) memory.keepMarks(found.user.id, found.marks);
+      memory.keepSession(mark, tokenHash, found.user, found.expiresAt);
+      if (!memory.marks(found.user.id)) memory.keepMarks(mark, found.user.id, found.marks);
       return now < found.expiresAt ? { ...found.user, marks: found.marks } : undefined;
     },
   };
@@ -59,8 +65,12 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
   const accounts: AccountsRepository = {
     async phoneSignIn(mobile, guest, now) {
       let notice: Notice | null = null;
+      let forgotten = null as Notice | null;
       const result = await dialect.transaction(async (q) => {
         const account = await users.phoneAccount(q, mobile, phoneNickname(mobile), now);
+        if (guest) {
+          forgotten = await dialect.forget(q, { userIds: [guest.id, account.id], tokenHashes: [] });
+        }
         if (!guest || guest.id === account.id || !(await users.hold(q, guest.id))) {
           return { account, moved: 0 };
         }
@@ -73,12 +83,13 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
         return { account, moved };
       });
       if (guest) memory.forgetMarks(guest.id, result.account.id);
-      if (result.moved > 0) await dialect.announce(notice);
+      await Promise.all([result.moved > 0 && dialect.announce(notice), forgotten?.heard]);
       return result;
     },
 
     async cancel(userId) {
       let notice: Notice | null = null;
+      let forgotten = null as Notice | null;
       const { moved, tokens } = await dialect.transaction(async (q) => {
         // A cancelled account has no row to take.
         if (!(await users.hold(q, userId))) return { moved: 0, tokens: [] };
@@ -86,11 +97,14 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
         const counts = await removeRows(q, userId);
         await users.remove(q, userId);
         if (counts > 0) notice = await dialect.tell(q);
-        return { moved: counts, tokens: held.map((token) => token.token_hash) };
+        const hashes = held.map((token) => token.token_hash);
+        // Answered only once no process takes these tokens any more.
+        forgotten = await dialect.forget(q, { userIds: [userId], tokenHashes: hashes });
+        return { moved: counts, tokens: hashes };
       });
       memory.forgetSessions(tokens);
       memory.forgetMarks(userId);
-      if (moved > 0) await dialect.announce(notice);
+      await Promise.all([moved > 0 && dialect.announce(notice), forgotten?.heard]);
       return moved;
     },
   };

@@ -32,19 +32,28 @@ export function createLibraryRules({ dialect, users, library, memory }: Parts): 
     }
   }
 
+  /** After a write of the user's marks: dropped here, and answered once every process has. */
+  async function forgetMarks(userId: number): Promise<void> {
+    memory.forgetMarks(userId);
+    await (
+      await dialect.forget(db, { userIds: [userId], tokenHashes: [] })
+    )?.heard;
+  }
+
   return {
     async follow(userId, dramaId, now) {
       await asUser(userId, () => library.follow(db, userId, dramaId, now));
-      memory.forgetMarks(userId);
+      await forgetMarks(userId);
     },
     async unfollow(userId, dramaId) {
       await library.unfollow(db, userId, dramaId);
-      memory.forgetMarks(userId);
+      await forgetMarks(userId);
     },
     followCount: (userId) => library.followCount(db, userId),
     followPage: (userId, limit, offset) => library.followPage(db, userId, limit, offset),
     async toggleLike(userId, dramaId, now) {
       let notice: Notice | null = null;
+      let forgotten = null as Notice | null;
       try {
         const result = await dialect.transaction(async (q) => {
           // Cancelled since its token was checked: nothing of it may be written.
@@ -53,12 +62,13 @@ export function createLibraryRules({ dialect, users, library, memory }: Parts): 
           if (!removed) await library.like(q, userId, dramaId, now);
           const count = await library.moveCount(q, dramaId, removed ? -1 : 1);
           notice = await dialect.tell(q);
+          forgotten = await dialect.forget(q, { userIds: [userId], tokenHashes: [] });
           return { is_liked: !removed, follow_number: count ?? 0 };
         });
         return result;
       } finally {
         memory.forgetMarks(userId);
-        await dialect.announce(notice);
+        await Promise.all([dialect.announce(notice), forgotten?.heard]);
       }
     },
     recordPlay: (userId, dramaId, partId, now) =>
@@ -66,8 +76,9 @@ export function createLibraryRules({ dialect, users, library, memory }: Parts): 
     async marks(userId) {
       let marks = memory.marks(userId);
       if (!marks) {
+        const mark = memory.mark();
         marks = await library.marks(db, userId);
-        memory.keepMarks(userId, marks);
+        memory.keepMarks(mark, userId, marks);
       }
       return marks;
     },

@@ -4,9 +4,15 @@ import type { Database } from './schema';
 /** A query runner: the database, or one transaction on it. */
 export type Query = Kysely<Database>;
 
-/** What a commit that moved counts hands to `announce`. */
+/** What a commit that other processes must hear of hands back: settled once they have. */
 export interface Notice {
   heard: Promise<void>;
+}
+
+/** What a process must drop: these users' marks, and the sessions of these tokens. */
+export interface Forgotten {
+  userIds: readonly number[];
+  tokenHashes: readonly string[];
 }
 
 /**
@@ -47,5 +53,16 @@ export interface Dialect {
   announce(notice: Notice | null): Promise<void>;
   /** Registers what to drop when a drama's record changes, here or in another process. */
   onCountsChanged(listener: () => void): void;
+  /**
+   * Inside the transaction that changes a user's marks or sessions: tells every other process
+   * to drop them once it commits. Null where no other process writes.
+   */
+  forget(q: Query, forgotten: Forgotten): Promise<Notice | null>;
+  /** Registers what to drop when another process's change names a user. */
+  onForget(listener: (forgotten: Forgotten) => void): void;
+  /** Whether this process hears every change now, so that it may keep what it read. */
+  remembers(): boolean;
+  /** Registers what to drop when changes may have gone unheard (the connection came back). */
+  onForgetAll(listener: () => void): void;
   close(): Promise<void>;
 }

@@ -56,7 +56,7 @@ function createStore(dialect: Dialect): Store {
     dialect,
     users: userQueries(dialect),
     library: libraryQueries(dialect),
-    memory: createMemory(dialect.soleWriter),
+    memory: createMemory(dialect),
   };
   const { users, accounts } = createAccountRules(parts);
   return {

@@ -1,7 +1,8 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { PoolClient } from 'pg';
-import type { Dialect, Notice, Query } from './dialect';
+import type { Dialect, Forgotten, Notice, Query } from './dialect';
 import {
   MIGRATIONS_TABLE,
   pendingMigrations,
@@ -30,9 +31,26 @@ const STARTUP_LOCK = 7_215_044_118_301;
 // Two-key advisory locks live apart from the one-key one above; the first key says what for.
 const TURN_LOCKS = 1;
 const CHANNEL = 'ondrevo_changes';
-const COUNTS_CHANGED = 'counts';
-// How long a write that changed a count waits for its own notice to come back.
-const ECHO_WAIT_MS = 200;
+/** The connection that hears the others, as the database lists it (pg_stat_activity). */
+export const LISTENER_NAME = 'ondrevo-listener';
+const COUNTS = 'counts';
+const FORGET = 'forget';
+// How long a write waits for every process to acknowledge what it changed.
+const ACK_WAIT_MS = 3000;
+const HEARTBEAT_MS = 1000;
+// A process that has not heard its own heartbeat for this long may be missing what others
+// send, so it keeps nothing until it does; shorter than a write's wait, so that a write which
+// gave up waiting for it finds it reading the database.
+const DEAF_AFTER_MS = 2500;
+const PEER_SILENCE_MS = 10_000;
+
+interface Waiting {
+  /** Processes yet to acknowledge. */
+  pending: Set<string>;
+  /** Whether this process has heard its own notice, so the commit went through. */
+  echoed: boolean;
+  done: () => void;
+}
 
 // Deadlocks (two cancellations meeting on the same dramas) and serialisation failures are
 // PostgreSQL's way of saying "try again"; the whole transaction is retried.
@@ -123,32 +141,113 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
   const statementNames = new Map<string, string>();
   const listeners: (() => void)[] = [];
   const countsChanged = () => listeners.forEach((listener) => listener());
+  const forgetListeners: ((forgotten: Forgotten) => void)[] = [];
+  const resetListeners: (() => void)[] = [];
 
-  // Other processes' writes arrive as notifications. While this connection is down nothing is
-  // heard, so every time it comes back the caches are dropped once more.
+  // Every process hears every other's changes on one channel. A change that another process may
+  // hold in memory (a drama's count on its cached pages, a user's marks or sessions) is answered
+  // only once every process has said it dropped what the change names, or after ACK_WAIT_MS:
+  // then no process serves the state from before a write that its user has seen answered.
+  // Processes say they are alive every HEARTBEAT_MS; one silent for PEER_SILENCE_MS is no longer
+  // waited for. While this process's own connection is down it hears nothing, so it keeps
+  // nothing in memory, and drops everything again once it is back.
+  const me = `${process.pid}.${randomBytes(4).toString('hex')}`;
+  const peers = new Map<string, number>();
+  const waiting = new Map<string, Waiting>();
+  let sent = 0;
+  let lastEcho = 0;
   let listener: pg.Client | null = null;
-  const waiting = new Map<string, () => void>();
-  let notices = 0;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
-  async function listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: opts.url, types });
-    client.on('notification', (message) => {
-      const payload = message.payload ?? '';
-      if (!payload.startsWith(COUNTS_CHANGED)) return;
-      countsChanged();
-      waiting.get(payload)?.();
+
+  const send = (client: pg.Client | Query, payload: string) =>
+    client instanceof pg.Client
+      ? client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]).then(() => {})
+      : sql`SELECT pg_notify(${CHANNEL}, ${payload})`.execute(client).then(() => {});
+
+  function settle(tag: string, from: string) {
+    const entry = waiting.get(tag);
+    if (!entry) return;
+    if (from === me) entry.echoed = true;
+    else entry.pending.delete(from);
+    if (entry.echoed && entry.pending.size === 0) entry.done();
+  }
+
+  function heard(payload: string) {
+    const [kind, from, seq, ...rest] = payload.split(' ');
+    if (!kind || !from) return;
+    if (kind === 'alive') {
+      // Notices reach a connection in the order they were sent: hearing its own heartbeat, a
+      // process has heard everything sent before it.
+      if (from === me) lastEcho = Date.now();
+      else peers.set(from, Date.now());
+      return;
+    }
+    if (kind === 'heard') {
+      // "heard <writer> <seq> <who>"
+      if (from === me && rest[0]) settle(`${from} ${seq}`, rest[0]);
+      return;
+    }
+    if (kind !== COUNTS && kind !== FORGET) return;
+    const tag = `${from} ${seq}`;
+    if (from === me) return settle(tag, me);
+    peers.set(from, Date.now());
+    if (kind === COUNTS) countsChanged();
+    else {
+      const [users = '', ...tokenHashes] = rest;
+      const forgotten = { userIds: users.split(',').map(Number), tokenHashes };
+      forgetListeners.forEach((forget) => forget(forgotten));
+    }
+    if (listener) void send(listener, `heard ${tag} ${me}`).catch(() => {});
+  }
+
+  /** A notice to send with `kind`: settles once every live process has acknowledged it. */
+  function notice(kind: string, body: string): { payload: string; notice: Notice } {
+    const tag = `${me} ${++sent}`;
+    const now = Date.now();
+    for (const [peer, seen] of peers) if (now - seen > PEER_SILENCE_MS) peers.delete(peer);
+    const heard = new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(tag);
+        resolve();
+      };
+      // Nobody can be heard without the connection: the others drop what it names all the same.
+      const timer = setTimeout(done, listener ? ACK_WAIT_MS : 0);
+      timer.unref();
+      waiting.set(tag, { pending: new Set(peers.keys()), echoed: false, done });
     });
-    client.on('error', (err) => {
+    return { payload: `${kind} ${tag}${body ? ` ${body}` : ''}`, notice: { heard } };
+  }
+
+  async function listen(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: opts.url,
+      types,
+      application_name: LISTENER_NAME,
+    });
+    client.on('notification', (message) => heard(message.payload ?? ''));
+    let lost = false;
+    const drop = (err: Error) => {
+      if (lost) return;
+      lost = true;
       opts.onListenError?.(err);
       void client.end().catch(() => {});
-      if (listener === client) listener = null;
+      if (listener === client) {
+        listener = null;
+        resetListeners.forEach((reset) => reset());
+      }
       if (!closed) retry ??= setTimeout(reconnect, 1000);
-    });
+    };
+    client.on('error', drop);
+    client.on('end', () => drop(new Error('the connection that hears other processes ended')));
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
     listener = client;
+    // Whatever changed while nothing was heard is dropped now.
     countsChanged();
+    resetListeners.forEach((reset) => reset());
+    await send(client, `alive ${me}`);
   }
   function reconnect() {
     retry = null;
@@ -160,9 +259,15 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
   try {
     await listen();
   } catch (err) {
+    closed = true;
+    if (retry) clearTimeout(retry);
     await db.destroy();
     throw err;
   }
+  const heartbeat = setInterval(() => {
+    if (listener) void send(listener, `alive ${me}`).catch(() => {});
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
 
   return {
     kind: 'postgres',
@@ -200,28 +305,24 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
     ids: (field) => field as number[],
     changeCount: () => sql<number>`(SELECT last_value FROM catalogue_changes)`,
 
-    /**
-     * Answers a notice whose `heard` settles when this process has heard its own
-     * notification, or after ECHO_WAIT_MS: a write is answered only then, because PostgreSQL
-     * hands a notification to all listeners at once, so by the time the client reads the
-     * answer and asks another process, that process has it too and no longer serves the old
-     * count.
-     */
+    /** Sent at commit; `heard` settles once every process has dropped its pages. */
     async tell(q) {
-      const tag = `${COUNTS_CHANGED} ${process.pid}.${++notices}`;
-      const heard = new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          waiting.delete(tag);
-          resolve();
-        };
-        const timer = setTimeout(done, listener ? ECHO_WAIT_MS : 0);
-        timer.unref();
-        waiting.set(tag, done);
-      });
-      await sql`SELECT pg_notify(${CHANNEL}, ${tag})`.execute(q);
-      return { heard };
+      const { payload, notice: told } = notice(COUNTS, '');
+      await send(q, payload);
+      return told;
     },
+
+    async forget(q, { userIds, tokenHashes }) {
+      const { payload, notice: told } = notice(
+        FORGET,
+        [userIds.join(','), ...tokenHashes].join(' '),
+      );
+      await send(q, payload);
+      return told;
+    },
+    onForget: (listener) => void forgetListeners.push(listener),
+    remembers: () => listener !== null && Date.now() - lastEcho < DEAF_AFTER_MS,
+    onForgetAll: (listener) => void resetListeners.push(listener),
 
     /** Also bumps the change counter that signed-in requests read on every process. */
     async announce(notice: Notice | null) {
@@ -234,7 +335,10 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
       if (closed) return;
       closed = true;
       if (retry) clearTimeout(retry);
-      await listener?.end().catch(() => {});
+      clearInterval(heartbeat);
+      const client = listener;
+      listener = null;
+      await client?.end().catch(() => {});
       await db.destroy();
     },
   };

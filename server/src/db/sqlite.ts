@@ -173,6 +173,11 @@ export function sqliteDialect(file: Db): Dialect {
       listeners.forEach((listener) => listener());
     },
     onCountsChanged: (listener) => void listeners.push(listener),
+    // The one process on the file makes every change itself.
+    forget: async () => null,
+    onForget() {},
+    remembers: () => true,
+    onForgetAll() {},
     async close() {
       if (!file.open) return;
       await db.destroy();

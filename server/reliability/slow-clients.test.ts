@@ -8,6 +8,8 @@ import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../src/network';
 import { report, scaled } from './support/mode';
 import { call, startServer, stopServer } from './support/server-process';
 import type { ServerProcess } from './support/server-process';
+import { freshStore, STORES } from './support/stores';
+import type { StoreKind, TestStore } from './support/stores';
 
 // Clients that trickle their request keep a socket and a file descriptor each for as long as
 // the server waits. The real server process must drop every one of them within 30 s while it
@@ -77,6 +79,7 @@ function percentile(sorted: number[], p: number): number {
 
 let dir: string;
 const servers: ServerProcess[] = [];
+const databases: TestStore[] = [];
 
 before(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-slow-'));
@@ -84,12 +87,15 @@ before(() => {
 
 after(async () => {
   await Promise.all(servers.map((server) => stopServer(server)));
+  for (const database of databases) await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function server(name: string, env: Record<string, string> = {}) {
+async function server(store: StoreKind, name: string, env: Record<string, string> = {}) {
+  const database = await freshStore(store, dir, `${store}-${name}`);
+  databases.push(database);
   const started = await startServer({
-    DB_PATH: path.join(dir, `${name}.sqlite`),
+    ...database.env,
     WEB_ROOT: path.join(dir, 'no-web'),
     ...env,
   });
@@ -97,83 +103,89 @@ async function server(name: string, env: Record<string, string> = {}) {
   return started;
 }
 
-// The two servers wait out their slow clients side by side.
+// Every server waits out its slow clients beside the others.
 describe('slow clients', { concurrency: true }, () => {
-  it(`${SLOW} slow bodies, ${SLOW} slow headers and ${SLOW / 10} silent sockets are dropped within 30 s while others are answered`, async () => {
-    const app = await server('slow');
-    const kinds: Kind[] = ['slow body', 'slow headers'];
-    const slows = [
-      ...kinds.flatMap((kind) =>
-        Array.from({ length: SLOW }, () => slowClient(port(app.base), kind)),
-      ),
-      ...Array.from({ length: SLOW / 10 }, () => slowClient(port(app.base), 'silent')),
-    ];
-    await connected(slows);
+  for (const store of STORES)
+    describe(`on ${store}`, { concurrency: true }, () => {
+      it(`${SLOW} slow bodies, ${SLOW} slow headers and ${SLOW / 10} silent sockets are dropped within 30 s while others are answered`, async () => {
+        const app = await server(store, 'slow');
+        const kinds: Kind[] = ['slow body', 'slow headers'];
+        const slows = [
+          ...kinds.flatMap((kind) =>
+            Array.from({ length: SLOW }, () => slowClient(port(app.base), kind)),
+          ),
+          ...Array.from({ length: SLOW / 10 }, () => slowClient(port(app.base), 'silent')),
+        ];
+        await connected(slows);
 
-    // Everybody else meanwhile: one settings call every 100 ms until the last slow one is gone.
-    const latencies: number[] = [];
-    let failures = 0;
-    let done = false;
-    const others = (async () => {
-      while (!done) {
+        // Everybody else meanwhile: one settings call every 100 ms until the last slow one is gone.
+        const latencies: number[] = [];
+        let failures = 0;
+        let done = false;
+        const others = (async () => {
+          while (!done) {
+            const started = performance.now();
+            try {
+              const answer = await call(app.base, '/comm/setting', {}, {}, 5_000);
+              if (!answer.ret) failures++;
+            } catch {
+              failures++;
+            }
+            latencies.push(performance.now() - started);
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        })();
+        const deadline = setTimeout(
+          () => slows.forEach((slow) => slow.destroy()),
+          LIMIT_MS + 5_000,
+        );
+        const times = await Promise.all(slows.map((slow) => slow.dropped));
+        clearTimeout(deadline);
+        done = true;
+        await others;
+
+        const byKind = (kind: Kind) => times.filter((_, i) => slows[i]!.kind === kind);
+        const enveloped = slows.filter((slow) => slow.answer().includes('"ret":false')).length;
+        latencies.sort((a, b) => a - b);
+        const line = (['slow body', 'slow headers', 'silent'] as Kind[])
+          .map((kind) => {
+            const t = byKind(kind);
+            return `${t.length} ${kind} dropped after ${(Math.min(...t) / 1000).toFixed(1)}–${(Math.max(...t) / 1000).toFixed(1)} s`;
+          })
+          .join(', ');
+        report(
+          `slow clients (${store}): ${line} (request limit ${REQUEST_TIMEOUT_MS / 1000} s, headers ${HEADERS_TIMEOUT_MS / 1000} s), ` +
+            `${enveloped} told so with the envelope; meanwhile ${latencies.length} other calls, ${failures} failed, ` +
+            `p50 ${percentile(latencies, 0.5).toFixed(1)} ms, max ${percentile(latencies, 1).toFixed(1)} ms`,
+        );
+        assert.ok(
+          Math.max(...times) < LIMIT_MS,
+          `the last slow client went after ${Math.max(...times)} ms`,
+        );
+        // A trickling client must not be dropped as soon as it connects: it had its fair wait.
+        assert.ok(Math.min(...byKind('slow body')) >= REQUEST_TIMEOUT_MS - 1_000);
+        assert.equal(failures, 0);
+        assert.ok(latencies.length > 50);
+      });
+
+      it('past the connection cap new sockets are refused, and served again once the slow ones are gone', async () => {
+        const CAP = 20;
+        const app = await server(store, 'capped', { MAX_CONNECTIONS: String(CAP) });
+        const slows = Array.from({ length: CAP }, () => slowClient(port(app.base), 'slow body'));
+        await connected(slows);
+        const refused = await call(app.base, '/comm/setting', {}, {}, 2_000).then(
+          () => false,
+          () => true,
+        );
         const started = performance.now();
-        try {
-          const answer = await call(app.base, '/comm/setting', {}, {}, 5_000);
-          if (!answer.ret) failures++;
-        } catch {
-          failures++;
-        }
-        latencies.push(performance.now() - started);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    })();
-    const deadline = setTimeout(() => slows.forEach((slow) => slow.destroy()), LIMIT_MS + 5_000);
-    const times = await Promise.all(slows.map((slow) => slow.dropped));
-    clearTimeout(deadline);
-    done = true;
-    await others;
-
-    const byKind = (kind: Kind) => times.filter((_, i) => slows[i]!.kind === kind);
-    const enveloped = slows.filter((slow) => slow.answer().includes('"ret":false')).length;
-    latencies.sort((a, b) => a - b);
-    const line = (['slow body', 'slow headers', 'silent'] as Kind[])
-      .map((kind) => {
-        const t = byKind(kind);
-        return `${t.length} ${kind} dropped after ${(Math.min(...t) / 1000).toFixed(1)}–${(Math.max(...t) / 1000).toFixed(1)} s`;
-      })
-      .join(', ');
-    report(
-      `slow clients: ${line} (request limit ${REQUEST_TIMEOUT_MS / 1000} s, headers ${HEADERS_TIMEOUT_MS / 1000} s), ` +
-        `${enveloped} told so with the envelope; meanwhile ${latencies.length} other calls, ${failures} failed, ` +
-        `p50 ${percentile(latencies, 0.5).toFixed(1)} ms, max ${percentile(latencies, 1).toFixed(1)} ms`,
-    );
-    assert.ok(
-      Math.max(...times) < LIMIT_MS,
-      `the last slow client went after ${Math.max(...times)} ms`,
-    );
-    // A trickling client must not be dropped as soon as it connects: it had its fair wait.
-    assert.ok(Math.min(...byKind('slow body')) >= REQUEST_TIMEOUT_MS - 1_000);
-    assert.equal(failures, 0);
-    assert.ok(latencies.length > 50);
-  });
-
-  it('past the connection cap new sockets are refused, and served again once the slow ones are gone', async () => {
-    const CAP = 20;
-    const app = await server('capped', { MAX_CONNECTIONS: String(CAP) });
-    const slows = Array.from({ length: CAP }, () => slowClient(port(app.base), 'slow body'));
-    await connected(slows);
-    const refused = await call(app.base, '/comm/setting', {}, {}, 2_000).then(
-      () => false,
-      () => true,
-    );
-    const started = performance.now();
-    await Promise.all(slows.map((slow) => slow.dropped));
-    const answered = await call(app.base, '/comm/setting', {});
-    report(
-      `connection cap ${CAP}: a call past it ${refused ? 'refused' : 'answered'}; ` +
-        `after the slow ones went (${((performance.now() - started) / 1000).toFixed(1)} s later) a call is ${answered.ret ? 'answered' : 'refused'}`,
-    );
-    assert.equal(refused, true);
-    assert.equal(answered.ret, true);
-  });
+        await Promise.all(slows.map((slow) => slow.dropped));
+        const answered = await call(app.base, '/comm/setting', {});
+        report(
+          `connection cap ${CAP} (${store}): a call past it ${refused ? 'refused' : 'answered'}; ` +
+            `after the slow ones went (${((performance.now() - started) / 1000).toFixed(1)} s later) a call is ${answered.ret ? 'answered' : 'refused'}`,
+        );
+        assert.equal(refused, true);
+        assert.equal(answered.ret, true);
+      });
+    });
 });

@@ -1,17 +1,27 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import type { VideoPlayer as ExpoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { MyText } from '../MyText';
 import { prepareView, releaseView, startPlayback, stopPlayback } from './playback';
 
 const FAILED_TEXT = '视频加载失败';
+
+/**
+ * How long the page in view may wait for its address or its first frame before it says it
+ * is waiting; a quick clip then never flashes a spinner.
+ */
+export const WAITING_HINT_MS = 400;
 
 export interface VideoSurfaceProps {
   source?: string;
   /** The play address could not be had: there is nothing to wait for. */
   addressFailed?: boolean;
   playing: boolean;
+  /** The page is the one in view: only it says that it is waiting. */
+  active?: boolean;
+  /** Whether the clip plays muted because the platform holds the sound back. */
+  onSilenced?: (silenced: boolean) => void;
   onProgress: (currentTime: number, bufferedPosition: number) => void;
   /** A picture shown until the first frame is drawn, so a slow stream never shows black. */
   poster?: string;
@@ -34,6 +44,8 @@ export function VideoSurface({
   source,
   addressFailed = false,
   playing,
+  active = false,
+  onSilenced,
   onProgress,
   poster,
   testID,
@@ -45,6 +57,17 @@ export function VideoSurface({
   const onFirstFrame = useCallback(() => setFramed(true), []);
   // Without this a failed part would look like one still loading, for good.
   const failed = addressFailed || clipFailed;
+  const waiting = active && !framed && !failed;
+  const [slow, setSlow] = useState(false);
+
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setTimeout(() => setSlow(true), WAITING_HINT_MS);
+    return () => {
+      clearTimeout(timer);
+      setSlow(false);
+    };
+  }, [waiting]);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -58,8 +81,12 @@ export function VideoSurface({
       stopPlayback(player, view);
       return undefined;
     }
-    return startPlayback(player, view);
-  }, [player, playing]);
+    const cancel = startPlayback(player, view, onSilenced);
+    return () => {
+      cancel();
+      onSilenced?.(false);
+    };
+  }, [player, playing, onSilenced]);
 
   useEffect(() => {
     const subscription = player.addListener('statusChange', ({ status }) => {
@@ -97,6 +124,14 @@ export function VideoSurface({
           style={StyleSheet.absoluteFill}
         />
       ) : null}
+      {waiting && slow ? (
+        <View
+          testID={testID ? `${testID}.waiting` : undefined}
+          style={[StyleSheet.absoluteFill, styles.waiting]}
+        >
+          <ActivityIndicator color="#ffffff" accessibilityLabel="加载中" />
+        </View>
+      ) : null}
       {failed ? (
         <View
           testID={testID ? `${testID}.failed` : undefined}
@@ -112,6 +147,7 @@ export function VideoSurface({
 
 const styles = StyleSheet.create({
   video: { width: '100%', height: '100%' },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   failed: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -109,6 +109,8 @@ export default function Watch() {
           onRest={on.rest}
           keysEnabled={focused && !state.pickerOpen}
           data={parts}
+          // The pages arrive together with the part to start on.
+          initialIndex={state.current}
           idOf={idOf}
           renderPage={renderItem}
           ruleHeight={ruleHeight()}

@@ -66,13 +66,15 @@ describe('sound gate', () => {
     const cancel = gate.whenSoundAllowed(() => {});
     expect(gate.gestureIsForSound()).toBe(true);
 
-    target.fire('touchstart');
+    target.fire('pointerdown');
     expect(gate.gestureIsForSound()).toBe(true);
     activated = true;
-    target.fire('touchend');
-    // The click that ends the same tap still belongs to it.
-    target.fire('click');
-    expect(gate.gestureIsForSound()).toBe(true);
+    // A tap may be granted at its very start: its touchstart, its end and its click still
+    // belong to it.
+    for (const type of ['pointerdown', 'touchstart', 'pointerup', 'touchend', 'click']) {
+      target.fire(type);
+      expect(gate.gestureIsForSound()).toBe(true);
+    }
 
     target.fire('pointerdown');
     expect(gate.gestureIsForSound()).toBe(false);

@@ -20,8 +20,11 @@ export const GESTURE_EVENTS = [
   'click',
 ] as const;
 
-/** The events that begin a new gesture: whatever follows one is a new tap or key press. */
-export const GESTURE_STARTS = ['pointerdown', 'touchstart', 'keydown'] as const;
+/**
+ * The events that begin a new gesture. A touch sends its touchstart after its pointerdown,
+ * within the same tap, so only the pointer's own start counts.
+ */
+export const GESTURE_STARTS = ['pointerdown', 'keydown'] as const;
 
 export interface SoundGate {
   /** False once a start with sound was refused, until the next activating gesture. */

@@ -193,6 +193,30 @@ describe('waiting for a clip or its address', () => {
     await suite.done(app);
   });
 
+  it('Watch: while the address of the part it opens on is held back the screen shows a spinner, which goes once the part is drawn', async () => {
+    const { drama } = await findInFeed(suite.server().url, (d) => d.episode_number >= 3);
+    let release: () => void = () => {};
+    const app = await openAtSize(
+      suite,
+      PHONE_SIZES[0]!,
+      async (a) => {
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await a.page.route('**/episode/play', async (route) => {
+          await held;
+          await route.continue().catch(() => {});
+        });
+      },
+      `/watch/${drama.id}?Index=1`,
+    );
+    const watch = new WatchPage(app.page, app.context);
+    await app.page.getByTestId('watch.loading').waitFor({ timeout: 20_000 });
+    assert.equal(await watch.pagerVideoCount(), 0, 'no page yet');
+    release();
+    await watch.waitForPart(1);
+    await app.page.getByTestId('watch.loading').waitFor({ state: 'detached' });
+    await suite.done(app);
+  });
+
   for (const size of PHONE_SIZES) {
     it(`Watch, ${size.width}×${size.height}: a part whose address is held back shows a spinner and no pause sign until its first frame`, async () => {
       const { drama } = await findInFeed(suite.server().url, (d) => d.episode_number >= 3);

@@ -8,7 +8,7 @@ import type { FakeVideoPlayer } from '../../__mocks__/expo-video';
 import { PRESS_LOCK_MS } from '../useDebouncedPress';
 import { startPlayback, tapIsForSound } from './playback';
 import { SOUND_HINT, VideoPlayer } from './VideoPlayer';
-import { WAITING_HINT_MS } from './VideoSurface';
+import { WAITING_HINT_MS } from '../useLateFlag';
 import type { PlayerNavigation, VideoPlayerProps } from './VideoPlayer';
 
 jest.mock('../../net/catalogue', () => ({

@@ -3,15 +3,10 @@ import type { VideoPlayer as ExpoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { MyText } from '../MyText';
+import { useLateFlag, WAITING_HINT_MS } from '../useLateFlag';
 import { prepareView, releaseView, startPlayback, stopPlayback } from './playback';
 
 const FAILED_TEXT = '视频加载失败';
-
-/**
- * How long the page in view may wait for its address or its first frame before it says it
- * is waiting; a quick clip then never flashes a spinner.
- */
-export const WAITING_HINT_MS = 400;
 
 export interface VideoSurfaceProps {
   source?: string;
@@ -57,17 +52,8 @@ export function VideoSurface({
   const onFirstFrame = useCallback(() => setFramed(true), []);
   // Without this a failed part would look like one still loading, for good.
   const failed = addressFailed || clipFailed;
-  const waiting = active && !framed && !failed;
-  const [slow, setSlow] = useState(false);
-
-  useEffect(() => {
-    if (!waiting) return undefined;
-    const timer = setTimeout(() => setSlow(true), WAITING_HINT_MS);
-    return () => {
-      clearTimeout(timer);
-      setSlow(false);
-    };
-  }, [waiting]);
+  // The page in view says it waits for its address or its first frame, once that is slow.
+  const slow = useLateFlag(active && !framed && !failed, WAITING_HINT_MS);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -124,7 +110,7 @@ export function VideoSurface({
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      {waiting && slow ? (
+      {slow ? (
         <View
           testID={testID ? `${testID}.waiting` : undefined}
           style={[StyleSheet.absoluteFill, styles.waiting]}

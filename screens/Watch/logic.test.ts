@@ -108,6 +108,38 @@ describe('first load', () => {
     expect(t.state()).toMatchObject({ current: 5, index: 5, autoLoad: true });
   });
 
+  it.each([
+    ['the starting address arrives', 4, true],
+    ['the starting address fails', 4, false],
+    ['the drama has no parts', 0, true],
+  ])(
+    'is opening until there is something to show or nothing to wait for: %s',
+    async (_n, count, ok) => {
+      const t = setUp({ start: 1 });
+      expect(t.state().opening).toBe(false);
+      t.session.pageFunc(7, 1);
+      expect(t.state().opening).toBe(true);
+      t.parts.resolve(dramaOf(count));
+      await flush();
+      if (count === 0) {
+        expect(t.state().opening).toBe(false);
+        return;
+      }
+      expect(t.state()).toMatchObject({ opening: true, loaded: true, parts: [] });
+      await t.answer(1, ok);
+      expect(t.state().opening).toBe(false);
+    },
+  );
+
+  it('is opening no more once the parts fail and the screen goes back', async () => {
+    const t = setUp();
+    t.session.pageFunc(7, 0);
+    t.parts.reject(new Error('x'));
+    await flush();
+    expect(t.state().opening).toBe(false);
+    expect(t.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('without an Index plays the first part and scrolls nowhere', async () => {
     const t = setUp();
     await t.open(3);

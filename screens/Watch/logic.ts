@@ -47,6 +47,8 @@ export interface WatchState {
   autoLoad: boolean;
   /** The drama's parts have arrived (the pager may still be empty). */
   loaded: boolean;
+  /** The parts or the starting part's address are still on their way: nothing to show yet. */
+  opening: boolean;
   /** Positions whose address failed and has not been asked for since: their pages say so. */
   failedParts: number[];
 }
@@ -70,6 +72,7 @@ export function initialWatchState(startIndex: number): WatchState {
     pickerOpen: false,
     autoLoad: true,
     loaded: false,
+    opening: false,
     failedParts: [],
   };
 }
@@ -115,21 +118,30 @@ export class WatchSession extends Controller<WatchState> {
    * not there to show closes the screen.
    */
   pageFunc(episodeId: Id, start: number): void {
+    this.set({ opening: true });
     this.settle(
       () => dramaToShow(this.deps.fetchParts(episodeId)),
       (answer) => {
         const { parts } = answer;
         // A position past the last part (a stale link) starts at the first one instead.
         const at = start < parts.length ? start : 0;
-        this.set({ drama: answer.episode ?? null, loaded: true, index: at });
         const first = parts[at];
+        this.set({ drama: answer.episode ?? null, loaded: true, index: at, opening: !!first });
         if (!first) return;
-        this.Video(first.id, at, (address) => {
-          const list = parts.map((p, i) => (i === at ? { ...p, source: address } : p));
-          this.set({ parts: list, index: at, current: at });
-        });
+        this.loadAddress(
+          first.id,
+          at,
+          (address) => {
+            const list = parts.map((p, i) => (i === at ? { ...p, source: address } : p));
+            this.set({ parts: list, index: at, current: at, opening: false });
+          },
+          () => this.set({ opening: false }),
+        );
       },
-      () => this.deps.goBack(),
+      () => {
+        this.set({ opening: false });
+        this.deps.goBack();
+      },
     );
   }
 

@@ -115,7 +115,9 @@ export function VideoSurface({
           testID={testID ? `${testID}.waiting` : undefined}
           style={[StyleSheet.absoluteFill, styles.waiting]}
         >
-          <ActivityIndicator color="#ffffff" accessibilityLabel="加载中" />
+          <View style={styles.spinner}>
+            <ActivityIndicator color="#ffffff" accessibilityLabel="加载中" />
+          </View>
         </View>
       ) : null}
       {failed ? (
@@ -134,6 +136,8 @@ export function VideoSurface({
 const styles = StyleSheet.create({
   video: { width: '100%', height: '100%' },
   waiting: { alignItems: 'center', justifyContent: 'center' },
+  // A bright cover would swallow a white spinner on its own.
+  spinner: { padding: 10, borderRadius: 22, backgroundColor: 'rgba(0,0,0,0.4)' },
   failed: {
     alignItems: 'center',
     justifyContent: 'center',

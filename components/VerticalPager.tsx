@@ -1,5 +1,13 @@
 import type { ReactElement, Ref } from 'react';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type {
   LayoutChangeEvent,
   ListRenderItemInfo,
@@ -58,6 +66,11 @@ export interface VerticalPagerProps<T> {
   renderPage: (page: PagerPage<T>) => ReactElement;
   /** The page height by the platform's rule; the web measures the list instead. */
   ruleHeight: number;
+  /**
+   * The page to open on once the pages arrive. It is drawn first, in place: a scroll from
+   * the top would show every page on the way there.
+   */
+  initialIndex?: number;
   /** Called once the page in view changes. */
   onPageChange?: (page: number) => void;
   /** Called when the list has come to rest on a whole page (after a swipe or a scroll). */
@@ -82,6 +95,7 @@ export function VerticalPager<T>({
   idOf,
   renderPage,
   ruleHeight,
+  initialIndex = 0,
   onPageChange,
   onRest,
   onEndReached,
@@ -91,9 +105,20 @@ export function VerticalPager<T>({
   testID,
   ref,
 }: VerticalPagerProps<T>) {
-  const [current, setCurrent] = useState(0);
+  const length = data.length;
+  const startAt = Math.min(Math.max(Math.floor(initialIndex), 0), Math.max(length - 1, 0));
+  // Fixed when the first pages arrive; later changes of the initial index mean nothing.
+  const [start, setStart] = useState<number | null>(length > 0 ? startAt : null);
+  const [current, setCurrent] = useState(start ?? 0);
+  if (start === null && length > 0) {
+    setStart(startAt);
+    setCurrent(startAt);
+  }
   const [measured, setMeasured] = useState<number | null>(null);
-  const currentRef = useRef(0);
+  const currentRef = useRef(current);
+  useLayoutEffect(() => {
+    if (start !== null) currentRef.current = start;
+  }, [start]);
   const listRef = useRef<FlatList<T>>(null);
 
   const H = Platform.OS === 'web' && measured ? measured : ruleHeight;
@@ -109,7 +134,6 @@ export function VerticalPager<T>({
     [],
   );
 
-  const length = data.length;
   const lengthRef = useRef(length);
   useEffect(() => {
     lengthRef.current = length;
@@ -120,7 +144,9 @@ export function VerticalPager<T>({
     () => ({
       scrollToIndex: (index, animated = true) => {
         if (index < 0 || index >= lengthRef.current) return;
-        listRef.current?.scrollToIndex({ index, animated });
+        // Animated over more than one page, the scroll would show every page in between.
+        const near = Math.abs(index - currentRef.current) <= 1;
+        listRef.current?.scrollToIndex({ index, animated: animated && near });
       },
     }),
     [],
@@ -217,6 +243,7 @@ export function VerticalPager<T>({
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={getItemLayout}
+      initialScrollIndex={start ? start : undefined}
       extraData={listExtra}
       pagingEnabled
       windowSize={3}

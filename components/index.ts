@@ -18,6 +18,7 @@ export * from './useBackClose';
 export * from './useEndSignals';
 export * from './useController';
 export * from './useWebKeys';
+export * from './useLateFlag';
 export * from './HorizontalPager';
 export * from './theme';
 export * from './Checkbox';

@@ -6,7 +6,9 @@ import type { DramaRecord } from '../../net/catalogue';
 import { addCollect, cancelCollect, toggleLike } from '../../net/catalogue';
 import type { FakeVideoPlayer } from '../../__mocks__/expo-video';
 import { PRESS_LOCK_MS } from '../useDebouncedPress';
-import { VideoPlayer } from './VideoPlayer';
+import { startPlayback, tapIsForSound } from './playback';
+import { SOUND_HINT, VideoPlayer } from './VideoPlayer';
+import { WAITING_HINT_MS } from '../useLateFlag';
 import type { PlayerNavigation, VideoPlayerProps } from './VideoPlayer';
 
 jest.mock('../../net/catalogue', () => ({
@@ -21,6 +23,18 @@ const videoModule = ExpoVideo as unknown as {
   __players: FakeVideoPlayer[];
   __resetPlayers: () => void;
 };
+
+// The real start by default; a test stands in for a browser that holds the sound back.
+jest.mock('./playback', () => {
+  const actual = jest.requireActual('./playback');
+  return {
+    ...actual,
+    startPlayback: jest.fn(actual.startPlayback),
+    tapIsForSound: jest.fn(actual.tapIsForSound),
+  };
+});
+const mockedStart = startPlayback as jest.MockedFunction<typeof startPlayback>;
+const mockedTapForSound = tapIsForSound as jest.MockedFunction<typeof tapIsForSound>;
 
 const mockedAdd = addCollect as jest.MockedFunction<typeof addCollect>;
 const mockedCancel = cancelCollect as jest.MockedFunction<typeof cancelCollect>;
@@ -115,9 +129,9 @@ describe('VideoPlayer: which items hold a video view', () => {
     expect(player.pause).toHaveBeenCalled();
     expect(player.muted).toBe(true);
     expect(player.playing).toBe(false);
-    // The neighbour keeps its view: no new player.
+    // The neighbour keeps its view: no new player. Nobody paused it, so it shows no sign.
     expect(players()).toHaveLength(1);
-    expect(screen.getByTestId('video_item.1.pause_sign')).toBeTruthy();
+    expect(screen.queryByTestId('video_item.1.pause_sign')).toBeNull();
   });
 
   it('a tap pauses and shows the sign; paused survives swiping away and back', () => {
@@ -245,6 +259,108 @@ describe('VideoPlayer: the cover, and a part that failed', () => {
     update({ source: 'https://media.test/clip-10.mp4' });
     expect(note()).toBeNull();
     expect(lastPlayer().source).toBe('https://media.test/clip-10.mp4');
+  });
+});
+
+describe('VideoPlayer: waiting for the address or the first frame', () => {
+  const spinner = () => screen.queryByTestId('video_item.0.view.waiting');
+  const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const firstFrame = () =>
+    act(() => screen.getByTestId('video_item.0.view').props.onFirstFrameRender());
+
+  it.each([
+    ['its first frame', {}],
+    ['its address', { source: undefined, pageSign: undefined }],
+  ])('the page in view waiting for %s shows a spinner only after 400 ms', (_name, props) => {
+    renderItem(props);
+    later(WAITING_HINT_MS - 1);
+    expect(spinner()).toBeNull();
+    later(1);
+    expect(spinner()).not.toBeNull();
+    // Waiting is not pausing.
+    expect(screen.queryByTestId('video_item.0.pause_sign')).toBeNull();
+  });
+
+  it('a first frame within 400 ms never shows it; one after takes it away', () => {
+    renderItem();
+    later(WAITING_HINT_MS - 1);
+    firstFrame();
+    later(WAITING_HINT_MS * 2);
+    expect(spinner()).toBeNull();
+
+    const { unmount } = renderItem({ indexs: 3, current: 3 });
+    const waiting = () => screen.queryByTestId('video_item.3.view.waiting');
+    later(WAITING_HINT_MS);
+    expect(waiting()).not.toBeNull();
+    act(() => screen.getByTestId('video_item.3.view').props.onFirstFrameRender());
+    expect(waiting()).toBeNull();
+    unmount();
+  });
+
+  it('the failure note takes its place', () => {
+    const { update } = renderItem({ source: undefined });
+    later(WAITING_HINT_MS);
+    expect(spinner()).not.toBeNull();
+    update({ failed: true });
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('video_item.0.view.failed')).toBeTruthy();
+  });
+
+  it('a neighbour waits without a spinner, and starts its own 400 ms when it comes into view', () => {
+    const { update } = renderItem({ sign: true, indexs: 0, current: 1 });
+    later(WAITING_HINT_MS * 2);
+    expect(spinner()).toBeNull();
+    update({ sign: false, current: 0 });
+    later(WAITING_HINT_MS - 1);
+    expect(spinner()).toBeNull();
+    later(1);
+    expect(spinner()).not.toBeNull();
+  });
+});
+
+describe('VideoPlayer: sound held back by the browser', () => {
+  const hint = () => screen.queryByTestId('video_item.0.sound_hint');
+  const video = () => screen.getByTestId('video_item.0.video');
+  let silence: (silenced: boolean) => void = () => {};
+
+  beforeEach(() => {
+    mockedStart.mockImplementation((_player, _view, onSilenced) => {
+      silence = (s) => act(() => onSilenced?.(s));
+      return () => {};
+    });
+  });
+  afterEach(() => {
+    mockedStart.mockImplementation(jest.requireActual('./playback').startPlayback);
+    mockedTapForSound.mockImplementation(jest.requireActual('./playback').tapIsForSound);
+  });
+
+  it('says so while the clip plays muted; the tap that brings sound back does not pause', () => {
+    renderItem();
+    expect(hint()).toBeNull();
+    silence(true);
+    expect(hint()).toHaveTextContent(SOUND_HINT);
+    expect(video().props.accessibilityLabel).toBe(SOUND_HINT);
+
+    mockedTapForSound.mockReturnValue(true);
+    fireEvent.press(video());
+    silence(false);
+    expect(hint()).toBeNull();
+    expect(screen.queryByTestId('video_item.0.pause_sign')).toBeNull();
+    expect(lastPlayer().pause).not.toHaveBeenCalled();
+
+    // The next tap pauses, as ever.
+    mockedTapForSound.mockReturnValue(false);
+    afterLock();
+    fireEvent.press(video());
+    expect(screen.getByTestId('video_item.0.pause_sign')).toBeTruthy();
+    expect(video().props.accessibilityLabel).toBe('播放');
+  });
+
+  it('the hint goes with the playing: a swipe away takes it along', () => {
+    const { update } = renderItem();
+    silence(true);
+    update({ sign: true, current: 1 });
+    expect(hint()).toBeNull();
   });
 });
 

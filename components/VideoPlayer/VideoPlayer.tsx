@@ -20,6 +20,7 @@ import {
   shouldPlay,
   showsProgress,
 } from './logic';
+import { tapIsForSound } from './playback';
 import { useMarks } from './useMarks';
 import { VideoSurface } from './VideoSurface';
 
@@ -42,6 +43,9 @@ export interface VideoPlayerProps {
   indexs: number;
   current: number;
 }
+
+/** Said over a clip that the browser lets play only without sound. */
+export const SOUND_HINT = '点击开启声音';
 
 const WATCH_HEADER_SHADE = ['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)'] as const;
 const BOTTOM_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.75)'] as const;
@@ -68,13 +72,18 @@ function VideoPlayerItem({
 }: VideoPlayerProps) {
   const [paused, setPaused] = useState(false);
   const [progress, setProgress] = useState({ position: 0, duration: 0 });
+  const [silenced, setSilenced] = useState(false);
   const marks = useMarks(item);
   const togglePaused = useCallback(() => setPaused((p) => !p), []);
+  // The tap that brings the sound back is all that tap does; the next one pauses.
+  const onVideoPress = useCallback(() => {
+    if (!tapIsForSound()) togglePaused();
+  }, [togglePaused]);
   const onProgress = useCallback((currentTime: number, bufferedPosition: number) => {
     const next = progressFrom(currentTime, bufferedPosition);
     setProgress((p) => (p.position === next.position && p.duration === next.duration ? p : next));
   }, []);
-  useSpaceToggle(!sign, togglePaused);
+  useSpaceToggle(!sign, onVideoPress);
 
   const id = item.id;
   const openIntroduction = useCallback(
@@ -110,8 +119,8 @@ function VideoPlayerItem({
     <View testID={base} style={styles.item}>
       <LocalButton
         testID={`${base}.video`}
-        accessibilityLabel={paused ? '播放' : '暂停'}
-        onPress={togglePaused}
+        accessibilityLabel={silenced ? SOUND_HINT : paused ? '播放' : '暂停'}
+        onPress={onVideoPress}
         style={StyleSheet.absoluteFill}
       >
         <VideoSurface
@@ -119,13 +128,16 @@ function VideoPlayerItem({
           source={source}
           addressFailed={failed}
           playing={shouldPlay(sign, paused)}
+          active={!sign}
+          onSilenced={setSilenced}
           onProgress={onProgress}
           poster={typeof item?.cover_image === 'string' ? item.cover_image : undefined}
           testID={`${base}.view`}
         />
       </LocalButton>
 
-      {(paused || sign) && (
+      {/* Only the user's own pause: a clip still loading is not a paused one. */}
+      {paused && (
         <View pointerEvents="none" style={styles.pauseSign}>
           <Image
             testID={`${base}.pause_sign`}
@@ -133,6 +145,17 @@ function VideoPlayerItem({
             resizeMode="contain"
             style={styles.pauseImage}
           />
+        </View>
+      )}
+
+      {silenced && !sign && (
+        <View
+          testID={`${base}.sound_hint`}
+          pointerEvents="none"
+          style={styles.soundHint}
+          accessibilityLiveRegion="polite"
+        >
+          <MyText style={styles.soundHintText}>{SOUND_HINT}</MyText>
         </View>
       )}
 
@@ -299,6 +322,16 @@ const styles = StyleSheet.create({
     marginTop: -dpw(32),
   },
   pauseImage: { width: '100%', height: '100%' },
+  soundHint: {
+    position: 'absolute',
+    alignSelf: 'center',
+    top: dph(108),
+    paddingHorizontal: dpw(14),
+    paddingVertical: dph(7),
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  soundHintText: { fontSize: 13 },
   bottom: {
     position: 'absolute',
     left: 0,

@@ -1,8 +1,9 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import type { VideoPlayer as ExpoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { MyText } from '../MyText';
+import { useLateFlag, WAITING_HINT_MS } from '../useLateFlag';
 import { prepareView, releaseView, startPlayback, stopPlayback } from './playback';
 
 const FAILED_TEXT = '视频加载失败';
@@ -12,6 +13,10 @@ export interface VideoSurfaceProps {
   /** The play address could not be had: there is nothing to wait for. */
   addressFailed?: boolean;
   playing: boolean;
+  /** The page is the one in view: only it says that it is waiting. */
+  active?: boolean;
+  /** Whether the clip plays muted because the platform holds the sound back. */
+  onSilenced?: (silenced: boolean) => void;
   onProgress: (currentTime: number, bufferedPosition: number) => void;
   /** A picture shown until the first frame is drawn, so a slow stream never shows black. */
   poster?: string;
@@ -34,6 +39,8 @@ export function VideoSurface({
   source,
   addressFailed = false,
   playing,
+  active = false,
+  onSilenced,
   onProgress,
   poster,
   testID,
@@ -45,6 +52,8 @@ export function VideoSurface({
   const onFirstFrame = useCallback(() => setFramed(true), []);
   // Without this a failed part would look like one still loading, for good.
   const failed = addressFailed || clipFailed;
+  // The page in view says it waits for its address or its first frame, once that is slow.
+  const slow = useLateFlag(active && !framed && !failed, WAITING_HINT_MS);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -58,8 +67,12 @@ export function VideoSurface({
       stopPlayback(player, view);
       return undefined;
     }
-    return startPlayback(player, view);
-  }, [player, playing]);
+    const cancel = startPlayback(player, view, onSilenced);
+    return () => {
+      cancel();
+      onSilenced?.(false);
+    };
+  }, [player, playing, onSilenced]);
 
   useEffect(() => {
     const subscription = player.addListener('statusChange', ({ status }) => {
@@ -97,6 +110,16 @@ export function VideoSurface({
           style={StyleSheet.absoluteFill}
         />
       ) : null}
+      {slow ? (
+        <View
+          testID={testID ? `${testID}.waiting` : undefined}
+          style={[StyleSheet.absoluteFill, styles.waiting]}
+        >
+          <View style={styles.spinner}>
+            <ActivityIndicator color="#ffffff" accessibilityLabel="加载中" />
+          </View>
+        </View>
+      ) : null}
       {failed ? (
         <View
           testID={testID ? `${testID}.failed` : undefined}
@@ -112,6 +135,9 @@ export function VideoSurface({
 
 const styles = StyleSheet.create({
   video: { width: '100%', height: '100%' },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
+  // A bright cover would swallow a white spinner on its own.
+  spinner: { padding: 10, borderRadius: 22, backgroundColor: 'rgba(0,0,0,0.4)' },
   failed: {
     alignItems: 'center',
     justifyContent: 'center',

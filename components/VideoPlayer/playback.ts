@@ -5,8 +5,15 @@ import { PROGRESS_INTERVAL_S } from './progress';
 
 export function prepareView(_player: VideoPlayer, _view: unknown): void {}
 
-/** Starts the chosen item with sound; returns what cancels the start's pending work. */
-export function startPlayback(player: VideoPlayer, _view: unknown): () => void {
+/**
+ * Starts the chosen item with sound; returns what cancels the start's pending work.
+ * `onSilenced` hears whether the platform holds the sound back until the user taps.
+ */
+export function startPlayback(
+  player: VideoPlayer,
+  _view: unknown,
+  _onSilenced?: (silenced: boolean) => void,
+): () => void {
   player.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
   player.muted = false;
   player.play();
@@ -23,3 +30,8 @@ export function stopPlayback(player: VideoPlayer, _view: unknown): void {
 
 /** The native hook releases its player itself when the view goes. */
 export function releaseView(_player: VideoPlayer, _view: unknown): void {}
+
+/** A phone never holds sound back, so no tap is spent on it. */
+export function tapIsForSound(): boolean {
+  return false;
+}

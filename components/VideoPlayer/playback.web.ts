@@ -32,7 +32,11 @@ export function prepareView(_player: VideoPlayer, view: unknown): void {
   if (video) video.preload = 'auto';
 }
 
-export function startPlayback(player: VideoPlayer, view: unknown): () => void {
+export function startPlayback(
+  player: VideoPlayer,
+  view: unknown,
+  onSilenced: (silenced: boolean) => void = ignore,
+): () => void {
   const video = elementOf(view);
   if (!video || !video.getAttribute('src')) return ignore;
   const sound = soundGate();
@@ -42,8 +46,11 @@ export function startPlayback(player: VideoPlayer, view: unknown): () => void {
 
   const playMuted = () => {
     player.muted = true;
+    onSilenced(true);
     cancelWait = sound.whenSoundAllowed(() => {
-      if (wanted) player.muted = false;
+      if (!wanted) return;
+      player.muted = false;
+      onSilenced(false);
     });
     // Muted starts are always allowed; anything else (an abort by a pause) is not news.
     video.play().catch(ignore);
@@ -84,4 +91,9 @@ export function releaseView(player: VideoPlayer, view: unknown): void {
   video.pause();
   video.removeAttribute('src');
   video.load();
+}
+
+/** The tap that brings sound back is spent on it: it must not also pause the item. */
+export function tapIsForSound(): boolean {
+  return soundGate().gestureIsForSound();
 }

@@ -1,4 +1,4 @@
-import { createSoundGate, GESTURE_EVENTS } from './soundGate';
+import { createSoundGate, GESTURE_EVENTS, GESTURE_STARTS } from './soundGate';
 
 function fakeWindow() {
   const listeners = new Map<string, Set<() => void>>();
@@ -46,11 +46,50 @@ describe('sound gate', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(1);
     expect(gate.soundAllowed()).toBe(true);
-    expect(target.count()).toBe(0);
+    // Only the start of the next gesture is still listened for, to end this one.
+    expect(target.count()).toBe(GESTURE_STARTS.length);
 
-    // Later gestures grant nothing twice.
+    // Later gestures grant nothing twice, and nothing is left listening.
     target.fire('pointerdown');
     expect(first).toHaveBeenCalledTimes(1);
+    expect(target.count()).toBe(0);
+  });
+
+  it('the gesture that brings sound back is spent on it, until the next gesture starts', () => {
+    const target = fakeWindow();
+    let activated = false;
+    const gate = createSoundGate(target, () => activated);
+    expect(gate.gestureIsForSound()).toBe(false);
+    gate.refuse();
+    // Refused but nobody waiting: no tap has anything to bring back.
+    expect(gate.gestureIsForSound()).toBe(false);
+    const cancel = gate.whenSoundAllowed(() => {});
+    expect(gate.gestureIsForSound()).toBe(true);
+
+    target.fire('pointerdown');
+    expect(gate.gestureIsForSound()).toBe(true);
+    activated = true;
+    // A tap may be granted at its very start: its touchstart, its end and its click still
+    // belong to it.
+    for (const type of ['pointerdown', 'touchstart', 'pointerup', 'touchend', 'click']) {
+      target.fire(type);
+      expect(gate.gestureIsForSound()).toBe(true);
+    }
+
+    target.fire('pointerdown');
+    expect(gate.gestureIsForSound()).toBe(false);
+    cancel();
+  });
+
+  it.each(GESTURE_STARTS.map((e) => [e]))('%s begins a gesture of its own', (type) => {
+    const target = fakeWindow();
+    const gate = createSoundGate(target, () => true);
+    gate.refuse();
+    gate.whenSoundAllowed(() => {});
+    target.fire('click');
+    expect(gate.gestureIsForSound()).toBe(true);
+    target.fire(type);
+    expect(gate.gestureIsForSound()).toBe(false);
   });
 
   it('a cancelled wait is never granted, and the last cancel stops listening', () => {

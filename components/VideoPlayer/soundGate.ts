@@ -20,6 +20,12 @@ export const GESTURE_EVENTS = [
   'click',
 ] as const;
 
+/**
+ * The events that begin a new gesture. A touch sends its touchstart after its pointerdown,
+ * within the same tap, so only the pointer's own start counts.
+ */
+export const GESTURE_STARTS = ['pointerdown', 'keydown'] as const;
+
 export interface SoundGate {
   /** False once a start with sound was refused, until the next activating gesture. */
   soundAllowed(): boolean;
@@ -27,6 +33,11 @@ export interface SoundGate {
   refuse(): void;
   /** Runs `grant` now when sound is allowed, else at the gesture; returns a cancel. */
   whenSoundAllowed(grant: () => void): () => void;
+  /**
+   * Whether the gesture under way is the one that asks for sound: sound is still refused, or
+   * this very gesture brought it back. Such a tap is spent on the sound and does nothing else.
+   */
+  gestureIsForSound(): boolean;
 }
 
 const noop = () => {};
@@ -34,8 +45,15 @@ const noop = () => {};
 export function createSoundGate(target: GestureTarget, hasActivation: () => boolean): SoundGate {
   let refused = false;
   let listening = false;
+  let grantingGesture = false;
   const waiting = new Set<() => void>();
   const options = { capture: true, passive: true } as const;
+
+  // Added while the granting gesture is still being dispatched, so only the next one ends it.
+  const onNextStart = () => {
+    grantingGesture = false;
+    for (const type of GESTURE_STARTS) target.removeEventListener(type, onNextStart, options);
+  };
 
   const stopListening = () => {
     if (!listening) return;
@@ -48,6 +66,10 @@ export function createSoundGate(target: GestureTarget, hasActivation: () => bool
     if (!hasActivation()) return;
     refused = false;
     stopListening();
+    if (!grantingGesture) {
+      grantingGesture = true;
+      for (const type of GESTURE_STARTS) target.addEventListener(type, onNextStart, options);
+    }
     const due = [...waiting];
     waiting.clear();
     for (const grant of due) grant();
@@ -76,5 +98,6 @@ export function createSoundGate(target: GestureTarget, hasActivation: () => bool
         if (waiting.size === 0) stopListening();
       };
     },
+    gestureIsForSound: () => (refused && waiting.size > 0) || grantingGesture,
   };
 }

@@ -1,7 +1,15 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
-import { Dimensions, Image, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Image,
+  Platform,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Images } from '../../assets/image';
 import {
   dpw,
@@ -10,9 +18,11 @@ import {
   MyText,
   PageFrame,
   useController,
+  useLateFlag,
   VerticalPager,
   VideoPlayer,
   textSizes,
+  WAITING_HINT_MS,
 } from '../../components';
 import type { PagerPage, VerticalPagerHandle } from '../../components';
 import { endingCaption } from '../../lib/captions';
@@ -78,6 +88,8 @@ export default function Watch() {
   );
 
   const { drama, parts, failedParts } = state;
+  // Until the first part can be shown there is no page to wait on: the screen says it waits.
+  const slowOpening = useLateFlag(state.opening, WAITING_HINT_MS);
   useScreenTitle(drama?.name);
   // Every page shows the same drama; until it arrives the id alone stands in.
   const item = useMemo<DramaRecord>(() => drama ?? { id: episodeId }, [drama, episodeId]);
@@ -109,10 +121,17 @@ export default function Watch() {
           onRest={on.rest}
           keysEnabled={focused && !state.pickerOpen}
           data={parts}
+          // The pages arrive together with the part to start on.
+          initialIndex={state.current}
           idOf={idOf}
           renderPage={renderItem}
           ruleHeight={ruleHeight()}
         />
+        {slowOpening && (
+          <View style={styles.loading} testID="watch.loading" pointerEvents="none">
+            <ActivityIndicator color="#ffffff" accessibilityLabel="加载中" />
+          </View>
+        )}
         {parts.length === 0 && (
           // The pages carry the back arrow; with none, the screen would hold the user.
           <View style={styles.emptyHeader} testID="watch.empty">
@@ -151,6 +170,7 @@ export default function Watch() {
 
 const styles = StyleSheet.create({
   pagerArea: { flex: 1 },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   emptyHeader: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: {
     height: WATCH_BAR_HEIGHT,

@@ -1,13 +1,7 @@
 import type { DramaParts, Id } from '../../net/catalogue';
 import { deferred } from '../../test-utils/deferred';
 import type { Deferred } from '../../test-utils/deferred';
-import {
-  FIRST_SCROLL_DELAY_MS,
-  PICK_SETTLE_MS,
-  startPosition,
-  WatchSession,
-  watchPageHeight,
-} from './logic';
+import { PICK_SETTLE_MS, startPosition, WatchSession, watchPageHeight } from './logic';
 import type { WatchState } from './logic';
 
 const flush = async () => {
@@ -101,16 +95,49 @@ it.each([
 });
 
 describe('first load', () => {
-  it('loads the parts, then only the starting part, and scrolls there 500 ms after it arrives', async () => {
+  it('loads the parts, then only the starting part, and opens on it without a scroll', async () => {
     const t = setUp({ start: 5 });
     await t.open(12);
     expect(t.asked).toEqual([1005]);
     expect(t.sources()[5]).toBe('http://127.0.0.1/clip-5.mp4');
-    expect(t.state().index).toBe(5);
-    jest.advanceTimersByTime(FIRST_SCROLL_DELAY_MS - 1);
+    // The pages and the part they open on arrive in one change: nothing before it is drawn.
+    const opened = t.changes.find((c) => c.parts.length > 0);
+    expect(opened).toMatchObject({ current: 5, index: 5 });
+    jest.runAllTimers();
     expect(t.scrolls).toEqual([]);
-    jest.advanceTimersByTime(1);
-    expect(t.scrolls).toEqual([5]);
+    expect(t.state()).toMatchObject({ current: 5, index: 5, autoLoad: true });
+  });
+
+  it.each([
+    ['the starting address arrives', 4, true],
+    ['the starting address fails', 4, false],
+    ['the drama has no parts', 0, true],
+  ])(
+    'is opening until there is something to show or nothing to wait for: %s',
+    async (_n, count, ok) => {
+      const t = setUp({ start: 1 });
+      expect(t.state().opening).toBe(false);
+      t.session.pageFunc(7, 1);
+      expect(t.state().opening).toBe(true);
+      t.parts.resolve(dramaOf(count));
+      await flush();
+      if (count === 0) {
+        expect(t.state().opening).toBe(false);
+        return;
+      }
+      expect(t.state()).toMatchObject({ opening: true, loaded: true, parts: [] });
+      await t.answer(1, ok);
+      expect(t.state().opening).toBe(false);
+    },
+  );
+
+  it('is opening no more once the parts fail and the screen goes back', async () => {
+    const t = setUp();
+    t.session.pageFunc(7, 0);
+    t.parts.reject(new Error('x'));
+    await flush();
+    expect(t.state().opening).toBe(false);
+    expect(t.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('without an Index plays the first part and scrolls nowhere', async () => {
@@ -155,25 +182,17 @@ describe('first load', () => {
     expect(t.scrolls).toEqual([]);
   });
 
-  it('the first scroll loads none of the parts it passes, and the pager rests on the start', async () => {
-    const t = setUp({ start: 4 });
-    await t.open(10);
-    jest.advanceTimersByTime(FIRST_SCROLL_DELAY_MS);
-    for (const page of [1, 2, 3, 4]) t.session.handleScroll(page);
-    t.session.rest(4);
-    expect(t.asked).toEqual([1004]);
-    jest.advanceTimersByTime(PICK_SETTLE_MS);
-    expect(t.state().autoLoad).toBe(true);
-    expect(t.asked).toEqual([1004]);
-  });
-
-  it('a list not ready to scroll stays at the top, and the mark with it', async () => {
+  it('opening on a later part loads none before it; the pager coming to rest there changes nothing', async () => {
     const t = setUp({ start: 4, scrollable: false });
     await t.open(10);
-    jest.advanceTimersByTime(FIRST_SCROLL_DELAY_MS);
-    expect(t.state()).toMatchObject({ current: 0, index: 0 });
-    // The part in view is the one the user is watching.
-    expect(t.asked).toEqual([1004, 1000]);
+    t.session.handleScroll(4);
+    t.session.rest(4);
+    jest.runAllTimers();
+    expect(t.asked).toEqual([1004]);
+    expect(t.state()).toMatchObject({ current: 4, index: 4, autoLoad: true });
+    // From there a swipe loads the next part as usual.
+    t.session.handleScroll(5);
+    expect(t.asked).toEqual([1004, 1005]);
   });
 });
 

@@ -3,8 +3,6 @@ import { pageHeight, reportedStatusBar, WATCH_BAR_HEIGHT } from '../../lib/scree
 import { dramaToShow } from '../../net/catalogue';
 import type { DramaParts, DramaRecord, Id, PartRecord, PlayAddress } from '../../net/catalogue';
 
-/** The wait between the starting part's address and the scroll to it. */
-export const FIRST_SCROLL_DELAY_MS = 500;
 /** How long after a pick swipes leave parts without an address alone. */
 export const PICK_SETTLE_MS = 1000;
 
@@ -49,6 +47,8 @@ export interface WatchState {
   autoLoad: boolean;
   /** The drama's parts have arrived (the pager may still be empty). */
   loaded: boolean;
+  /** The parts or the starting part's address are still on their way: nothing to show yet. */
+  opening: boolean;
   /** Positions whose address failed and has not been asked for since: their pages say so. */
   failedParts: number[];
 }
@@ -56,7 +56,7 @@ export interface WatchState {
 export interface WatchDeps {
   fetchParts: (episodeId: Id) => Promise<DramaParts>;
   fetchPlayAddress: (partId: Id) => Promise<PlayAddress>;
-  /** An animated scroll of the pager; false when the list cannot scroll yet. */
+  /** A scroll of the pager (animated for one page); false when the list cannot scroll yet. */
   scrollTo: (position: number) => boolean;
   goBack: () => void;
   onChange?: (state: WatchState) => void;
@@ -72,6 +72,7 @@ export function initialWatchState(startIndex: number): WatchState {
     pickerOpen: false,
     autoLoad: true,
     loaded: false,
+    opening: false,
     failedParts: [],
   };
 }
@@ -112,26 +113,35 @@ export class WatchSession extends Controller<WatchState> {
   }
 
   /**
-   * First load: the parts, then the starting part's address, then the scroll to it. A drama
-   * that is not there to show closes the screen.
+   * First load: the parts, then the starting part's address. The pager opens on that part
+   * in place, so none of the parts before it is shown or loaded on the way. A drama that is
+   * not there to show closes the screen.
    */
   pageFunc(episodeId: Id, start: number): void {
+    this.set({ opening: true });
     this.settle(
       () => dramaToShow(this.deps.fetchParts(episodeId)),
       (answer) => {
         const { parts } = answer;
         // A position past the last part (a stale link) starts at the first one instead.
         const at = start < parts.length ? start : 0;
-        this.set({ drama: answer.episode ?? null, loaded: true, index: at });
         const first = parts[at];
+        this.set({ drama: answer.episode ?? null, loaded: true, index: at, opening: !!first });
         if (!first) return;
-        this.Video(first.id, at, (address) => {
-          const list = parts.map((p, i) => (i === at ? { ...p, source: address } : p));
-          this.set({ parts: list, index: at });
-          if (at > 0) this.later(FIRST_SCROLL_DELAY_MS, () => this.scrollHeld(at));
-        });
+        this.loadAddress(
+          first.id,
+          at,
+          (address) => {
+            const list = parts.map((p, i) => (i === at ? { ...p, source: address } : p));
+            this.set({ parts: list, index: at, current: at, opening: false });
+          },
+          () => this.set({ opening: false }),
+        );
       },
-      () => this.deps.goBack(),
+      () => {
+        this.set({ opening: false });
+        this.deps.goBack();
+      },
     );
   }
 

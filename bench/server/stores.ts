@@ -1,9 +1,14 @@
 // The same reads on each store: the SQLite file with one server process, and PostgreSQL with
 // one and with two processes on one database (the load split evenly between them, as a proxy
-// would). Every figure is throughput against one raw node:http anchor answering the same bytes,
-// measured in the same run. Each server is the real entry point (server/src/server.ts).
+// would), the last also with the limits counted in Redis. Every figure is throughput against
+// one raw node:http anchor answering the same bytes, measured right before each setup's run
+// with the same load workers, round after round. Each server is the production entry
+// (server/src/server.ts) with its logging as shipped, written to a file. The CPU of every
+// server process is reported beside its figure: a server under 90 % was not the limit, and the
+// figure says more about the load generator than about it.
 //
-//   node scripts/with-postgres.mjs npx tsx bench/server/stores.ts   (BENCH_SECONDS=10 longer)
+//   node scripts/with-postgres.mjs npx tsx bench/server/stores.ts
+//   BENCH_SECONDS=10 (longer runs), BENCH_ROUNDS=3, BENCH_WORKERS=n (load threads per process)
 
 import autocannon from 'autocannon';
 import type { Options, Result } from 'autocannon';
@@ -17,19 +22,32 @@ import pg from 'pg';
 import { DEFAULT_MAX_CONNECTIONS } from '../../server/src/network';
 import { figure, formatTable } from '../table';
 import type { AnchorRoutes } from './servers';
+import { hasRedis, startRedis } from '../../server/test/redis';
+import type { TestRedis } from '../../server/test/redis';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const SERVERS = path.join(__dirname, 'servers.ts');
 const CLIP = path.join(REPO_ROOT, 'server', 'media', 'clips', 'clip-1.mp4');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 const CONNECTIONS = 64;
-const LOAD_WORKERS = 2;
+// Enough load threads that one server process, not the load, is the limit.
+const LOAD_WORKERS =
+  Number(process.env.BENCH_WORKERS) || Math.max(2, Math.min(6, Math.floor(os.cpus().length / 3)));
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const READY = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 interface Server {
   url: string;
+  pid: number;
   stop(): Promise<void>;
+}
+
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 function started(child: ChildProcess, ready: RegExp, url: (match: RegExpExecArray) => string) {
@@ -41,6 +59,7 @@ function started(child: ChildProcess, ready: RegExp, url: (match: RegExpExecArra
       child.removeAllListeners('exit');
       resolve({
         url: url(match),
+        pid: child.pid!,
         stop: () =>
           new Promise((done) => {
             if (child.exitCode !== null) return done();
@@ -52,22 +71,50 @@ function started(child: ChildProcess, ready: RegExp, url: (match: RegExpExecArra
   });
 }
 
-function startApp(env: Record<string, string>): Promise<Server> {
+let logs = 0;
+
+/**
+ * The production entry with its logging as shipped (a line for each request), into a file as a
+ * log collector would take it; ready once the file has its listening line.
+ */
+function startApp(env: Record<string, string>, dir: string): Promise<Server> {
+  const logFile = path.join(dir, `server-${++logs}.log`);
+  const out = fs.openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       PORT: '0',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: undefined,
       NODE_ENV: 'production',
       SMS_CODE_KEY: 'bench-'.repeat(8),
       // The load comes from one address but stands for many clients, as from behind a proxy.
       MAX_CONNECTIONS_PER_ADDRESS: String(DEFAULT_MAX_CONNECTIONS),
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', out, 'inherit'],
   });
-  return started(child, READY, (match) => match[1]!);
+  fs.closeSync(out);
+  return new Promise<Server>((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a bench server exited with ${code}`));
+    child.once('exit', onExit);
+    const poll = setInterval(() => {
+      const match = READY.exec(fs.readFileSync(logFile, 'utf8').slice(0, 65_536));
+      if (!match) return;
+      clearInterval(poll);
+      child.off('exit', onExit);
+      resolve({
+        url: match[1]!,
+        pid: child.pid!,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    }, 50);
+  });
 }
 
 function startAnchor(routesFile: string): Promise<Server> {
@@ -84,28 +131,44 @@ function cannon(opts: Options): Promise<Result> {
   });
 }
 
-/** Requests per second over all `urls` at once, the connections split between them. */
-async function throughput(urls: string[], path: string, opts: Partial<Options>): Promise<number> {
+interface Measured {
+  rps: number;
+  /** CPU of each server process over the measured run, in % of one core. */
+  cpu: number[];
+}
+
+/** Requests per second over all of `servers` at once, the connections split between them. */
+async function throughput(
+  servers: Server[],
+  path: string,
+  opts: Partial<Options>,
+): Promise<Measured> {
   const run = async (duration: number) => {
+    const cpuBefore = servers.map((server) => cpuSeconds(server.pid));
+    const started = performance.now();
     const results = await Promise.all(
-      urls.map((url) =>
+      servers.map((server) =>
         cannon({
           method: 'POST',
           ...opts,
-          url: url + path,
-          connections: Math.round(CONNECTIONS / urls.length),
+          url: server.url + path,
+          connections: Math.round(CONNECTIONS / servers.length),
           // Load made in worker threads: one event loop alone cannot outrun a cached page.
           workers: LOAD_WORKERS,
           duration,
         }),
       ),
     );
+    const seconds = (performance.now() - started) / 1000;
     for (const result of results) {
       if (result.errors || result.non2xx || result.timeouts) {
         throw new Error(`${path}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
       }
     }
-    return results.reduce((sum, result) => sum + result.requests.average, 0);
+    return {
+      rps: results.reduce((sum, result) => sum + result.requests.average, 0),
+      cpu: servers.map((server, i) => ((cpuSeconds(server.pid) - cpuBefore[i]!) / seconds) * 100),
+    };
   };
   await run(1); // warm-up: JIT, caches, connections
   return run(SECONDS);
@@ -172,10 +235,11 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-bench-stores-'));
   const servers: Server[] = [];
   const start = async (env: Record<string, string>, count: number) => {
-    const started = await Promise.all(Array.from({ length: count }, () => startApp(env)));
+    const started = await Promise.all(Array.from({ length: count }, () => startApp(env, dir)));
     servers.push(...started);
     return started;
   };
+  let redis: TestRedis | null = null;
   try {
     const setups: [string, Server[]][] = [
       ['SQLite, 1 process', await start({ DB_PATH: path.join(dir, 'bench.sqlite') }, 1)],
@@ -184,6 +248,14 @@ async function main() {
     setups.push(['PostgreSQL, 1 process', await start({ DATABASE_URL: pgOne }, 1)]);
     const pgTwo = await freshDatabase(admin, 'bench_two');
     setups.push(['PostgreSQL, 2 processes', await start({ DATABASE_URL: pgTwo }, 2)]);
+    if (hasRedis) {
+      redis = await startRedis();
+      const pgRedis = await freshDatabase(admin, 'bench_redis');
+      setups.push([
+        'PostgreSQL, 2 processes, Redis',
+        await start({ DATABASE_URL: pgRedis, REDIS_URL: redis.url }, 2),
+      ]);
+    }
 
     // One signed-in user per setup who follows and likes a few dramas of the page, so their
     // answers are spliced rather than the anonymous bytes.
@@ -226,30 +298,67 @@ async function main() {
     const anchorPaths = ['/home', '/home-signed-in', '/list', '/play'];
 
     const rows: string[][] = [];
+    const cpu = (m: Measured[]) =>
+      m
+        .flatMap((x) => x.cpu)
+        .map((c) => c.toFixed(0))
+        .join('/');
     for (const [i, test] of CASES.entries()) {
       const body = JSON.stringify(test.path === '/episode/play' ? { id: partId } : test.body);
       const headersFor = (group: Server[]) => ({
         ...JSON_HEADERS,
         ...(test.signedIn ? auths.get(group)! : {}),
       });
-      const raw = await throughput([anchor.url], anchorPaths[i]!, {
-        body,
-        headers: headersFor(setups[0]![1]),
-      });
       for (const [name, group] of setups) {
-        const ours = await throughput(
-          group.map((server) => server.url),
-          test.path,
-          { body, headers: headersFor(group) },
-        );
-        rows.push([test.name, name, figure(ours), figure(raw), (ours / raw).toFixed(2)]);
+        // The anchor right before each run of the setup, round after round: the machine's
+        // mood drifts, and a ratio is only as good as the anchor beside it.
+        const ours: Measured[] = [];
+        const raws: Measured[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          raws.push(
+            await throughput([anchor], anchorPaths[i]!, {
+              body,
+              headers: headersFor(setups[0]![1]),
+            }),
+          );
+          ours.push(await throughput(group, test.path, { body, headers: headersFor(group) }));
+        }
+        const ratios = ours.map((m, r) => m.rps / raws[r]!.rps);
+        const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+        rows.push([
+          test.name,
+          name,
+          figure(mean(ours.map((m) => m.rps))),
+          figure(mean(raws.map((m) => m.rps))),
+          mean(ratios).toFixed(2),
+          ratios.map((r) => r.toFixed(2)).join(' '),
+          cpu(ours),
+          cpu(raws),
+        ]);
       }
     }
     console.log(
-      formatTable(['benchmark', 'store', 'req/s', 'anchor req/s', 'ours/anchor'], rows, 2),
+      formatTable(
+        [
+          'benchmark',
+          'setup',
+          'req/s',
+          'anchor req/s',
+          'ours/anchor',
+          'by round',
+          'CPU % ours',
+          'CPU % anchor',
+        ],
+        rows,
+        2,
+      ),
+    );
+    console.log(
+      `\n${LOAD_WORKERS} load threads per server process, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds; CPU per process and round.`,
     );
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
+    await redis?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

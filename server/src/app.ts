@@ -33,6 +33,7 @@ import cors from './plugins/external/cors';
 import rateLimit from './plugins/external/rate-limit';
 import securityHeaders from './plugins/external/security-headers';
 import staticFiles, { notFoundHandler } from './plugins/external/static';
+import { OneLinePerRequest } from './logging';
 import { REDACT_PATHS } from './redact';
 import { JSON_TYPE, sendFailure } from './reply';
 import routes from './routes';
@@ -251,6 +252,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       void sendFailure(reply, MSG.badRequest);
     },
     clientErrorHandler: answerClientError,
+    logController: new OneLinePerRequest(),
     // Node answers an HTTP/1.1 request without a Host header with a bare 400 of its own;
     // the security headers' hook refuses it with the envelope instead.
     http: {

@@ -1,4 +1,6 @@
-import type { FastifyReply, FastifyServerOptions } from 'fastify';
+import { LogController } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import { prettyFactory } from 'pino-pretty';
 
 type PinoOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
@@ -16,8 +18,23 @@ export interface LogSettings {
   hooks?: PinoOptions['hooks'];
 }
 
-/** Fastify's own first line of a request; the completed line says everything it does. */
-const INCOMING = 'incoming request';
+/**
+ * One line a request, once it is answered, with what was asked and what came of it: Fastify's
+ * own two lines (incoming and completed) cost a request nearly as much as its answer does.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
 
 /** "POST /episode/play 200 4 ms" for a request's completed line, else the message itself. */
 function requestLine(log: Record<string, unknown>, messageKey: string): string {
@@ -42,7 +59,12 @@ export function serverLogSettings(
 ): LogSettings {
   const level = env.LOG_LEVEL || 'info';
   const forPeople = stdout.isTTY === true && !env.CI;
-  if (!forPeople) return output ? { level, stream: output } : { level };
+  if (!forPeople) {
+    // Written to stdout in the background, not with a blocking write per line: a line a
+    // request would otherwise cost as much as the request. What is still queued at exit is
+    // flushed then.
+    return { level, stream: output ?? pino.destination({ dest: 1, sync: false }) };
+  }
 
   const destination = output ?? process.stdout;
   const pretty = prettyFactory({
@@ -57,18 +79,11 @@ export function serverLogSettings(
     // could not take the line's formatting function.
     stream: { write: (line: string) => destination.write(pretty(line) ?? '') },
     serializers: {
-      // The completed line carries what was asked, so the incoming line can go.
       res: (reply: Partial<FastifyReply> & Pick<FastifyReply, 'statusCode'>) => ({
         statusCode: reply.statusCode,
         method: reply.request?.method,
         url: reply.request?.url,
       }),
-    },
-    hooks: {
-      logMethod(args, method) {
-        if (args[1] === INCOMING) return;
-        method.apply(this, args);
-      },
     },
   };
 }

@@ -33,18 +33,27 @@ describe('the server log', () => {
     ['a terminal under CI', { isTTY: true }, { CI: 'true' }],
   ];
   for (const [name, stdout, env] of machines) {
-    it(`to ${name}: JSON lines, both of a request's and the SMS code's`, async (t) => {
+    it(`to ${name}: JSON lines, one a request with what was asked and answered, and the SMS code's`, async (t) => {
       const lines = await logOf(t, stdout, env);
       assert.ok(lines.length > 0);
       assert.deepEqual(
         lines.filter((line) => !isJson(line)),
         [],
       );
-      const entries = lines.map((line) => JSON.parse(line) as { msg?: string; req?: unknown });
-      const messages = entries.map((e) => e.msg);
-      assert.ok(messages.includes('incoming request'));
-      assert.ok(messages.includes('request completed'));
-      assert.ok(messages.includes(SMS_LINE));
+      type Entry = {
+        msg?: string;
+        req?: { method?: string; url?: string };
+        res?: { statusCode?: number };
+        responseTime?: number;
+      };
+      const entries = lines.map((line) => JSON.parse(line) as Entry);
+      const requests = entries.filter((e) => e.req?.url === '/episode/list');
+      assert.equal(requests.length, 1, lines.join('\n'));
+      assert.equal(requests[0]!.msg, 'request completed');
+      assert.equal(requests[0]!.req!.method, 'POST');
+      assert.equal(requests[0]!.res!.statusCode, 200);
+      assert.equal(typeof requests[0]!.responseTime, 'number');
+      assert.ok(entries.some((e) => e.msg === SMS_LINE));
     });
   }
 

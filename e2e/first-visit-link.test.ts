@@ -73,7 +73,8 @@ async function assertLanded(page: Page, linked: Linked, path: string) {
   await browserBack(page);
   await waitForAddress(page, '/');
   await assertOnTabs(page, 'Home', TAB_TITLES.Home);
-  assert.equal(await linked.shown(page).filter({ visible: true }).count(), 0);
+  // The linked screen closed: it was over the tabs, not in place of them.
+  await linked.shown(page).first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 describe('a shared link on the first visit, with the guide', () => {

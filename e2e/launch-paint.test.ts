@@ -133,21 +133,25 @@ async function recordFrames(page: Page, size: PhoneSize) {
 
 const isScript = (url: URL) => url.pathname.startsWith('/_expo/static/js/');
 const isSettings = (url: URL) => url.pathname === '/comm/setting';
+/** The bundle's own pictures: the start screen must not wait for one to show its picture. */
+const isBundledPicture = (url: URL) => url.pathname.startsWith('/assets/');
 
 describe('the launch picture before and while the app takes over', () => {
   const suite = useSuite();
 
   it('the page serves its copy of the launch picture, the same file the start screen shows', async () => {
-    const served = await fetch(`${suite.server().url}/launch.png`);
-    assert.equal(served.status, 200);
-    assert.equal(served.headers.get('content-type'), 'image/png');
     const css = await (await fetch(`${suite.server().url}/launch.css`)).text();
-    assert.match(css, /url\(['"]?\/launch\.png['"]?\)/);
-    const bytes = Buffer.from(await served.arrayBuffer());
-    assert.ok(
-      bytes.equals(readFileSync(join(repoRoot, 'assets', 'image', 'launch.png'))),
-      "the page's copy is the app's launch picture",
-    );
+    for (const file of ['launch.png', 'launch@2x.png', 'launch@3x.png']) {
+      assert.ok(css.includes(`url('/${file}')`), `the stylesheet names ${file}`);
+      const served = await fetch(`${suite.server().url}/${file}`);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), 'image/png');
+      const bytes = Buffer.from(await served.arrayBuffer());
+      assert.ok(
+        bytes.equals(readFileSync(join(repoRoot, 'assets', 'image', file))),
+        `the page's ${file} is the app's launch picture`,
+      );
+    }
   });
 
   for (const size of [...PHONE_SIZES, DESKTOP]) {
@@ -158,8 +162,10 @@ describe('the launch picture before and while the app takes over', () => {
       await app.page.setViewportSize(size);
       const scripts = new Held(app.page, isScript);
       const settings = new Held(app.page, isSettings);
+      const pictures = new Held(app.page, isBundledPicture);
       await scripts.install();
       await settings.install();
+      await pictures.install();
       const { page } = app;
 
       await page.goto(suite.server().url, { waitUntil: 'commit' });
@@ -167,16 +173,29 @@ describe('the launch picture before and while the app takes over', () => {
       await page.waitForFunction(
         () => {
           const cover = document.getElementById('launch');
-          return cover !== null && getComputedStyle(cover).backgroundImage.includes('launch.png');
+          return cover !== null && getComputedStyle(cover).backgroundImage.includes('/launch');
         },
         undefined,
         { timeout: 10_000 },
       );
-      await page.evaluate(async () => {
-        const img = new Image();
-        img.src = '/launch.png';
-        await img.decode();
-      });
+      // The copy the page chose for this screen's density, decoded.
+      const chosen = await page.waitForFunction(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .find((name) => /\/launch(@\dx)?\.png$/.test(name)) ?? null,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.evaluate(
+        async (file) => {
+          const img = new Image();
+          img.src = file!;
+          await img.decode();
+        },
+        await chosen.jsonValue(),
+      );
       assert.ok(scripts.count > 0, 'the scripts are held');
       assert.equal(await page.getByTestId('start.page').count(), 0, 'no script has run');
       const beforeScripts = await page.screenshot({ scale: 'css' });
@@ -212,7 +231,6 @@ describe('the launch picture before and while the app takes over', () => {
         startScreen,
         ...frames,
       ]);
-      console.log(JSON.stringify({ first, taken, n: painted.length, maxChanged: Math.max(...painted.map((p) => p.changed)), maxWhite: Math.max(...painted.map((p) => p.white)) }));
       assert.ok(first!.white < 0.03, `the first paint is not white (${first!.white})`);
       assert.ok(first!.accent > 0.003, `the logo shows (${first!.accent})`);
       assert.ok(taken!.changed < 0.005, `the start screen is the same picture (${taken!.changed})`);
@@ -226,6 +244,7 @@ describe('the launch picture before and while the app takes over', () => {
       });
 
       await settings.release();
+      await pictures.release();
       await new TabsPage(page).waitForTabs();
       await suite.done(app);
     });

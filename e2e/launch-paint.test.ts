@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
+import { refuseOutsideHosts } from './support/browser';
 import { useSuite } from './support/fixture';
 import { PHONE_SIZES, refuseOtherHosts } from './support/my';
 import type { PhoneSize } from './support/my';
@@ -55,7 +56,7 @@ interface Picture {
 /**
  * Shares of white and accent pixels in each picture, and how much of it differs from the first
  * one, all drawn at the same size. Text, not a function: the test runner's transpiler would
- * add helpers the page lacks.
+ * add code of its own that the page lacks.
  */
 const MEASURE = `async ({ sources, width, height }) => {
   const pixels = async (source) => {
@@ -95,6 +96,7 @@ const MEASURE = `async ({ sources, width, height }) => {
 /** Reads PNG pictures in a page of their own, where the browser decodes them. */
 async function readPictures(browser: Browser, size: PhoneSize, pngs: Buffer[]): Promise<Picture[]> {
   const context = await browser.newContext();
+  await refuseOutsideHosts(context);
   try {
     const page = await context.newPage();
     const input = {
@@ -169,7 +171,7 @@ describe('the launch picture before and while the app takes over', () => {
       const { page } = app;
 
       await page.goto(suite.server().url, { waitUntil: 'commit' });
-      // The picture is up once its file has been decoded for the cover.
+      // The stylesheet has reached the cover.
       await page.waitForFunction(
         () => {
           const cover = document.getElementById('launch');

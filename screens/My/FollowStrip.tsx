@@ -34,23 +34,16 @@ export function FollowStrip({ navigation, data }: FollowStripProps) {
         </LocalButton>
       </View>
       {shows === 'nothing' && (
-        // Blank, but as tall as a row of follows: the rows below keep their place when the
-        // answer comes, and so does everything measured against them.
+        // Blank, in the empty state's box: the rows below keep their place when the answer
+        // says there are no follows, and so does everything measured against them.
         <View
-          style={styles.strip}
+          style={styles.empty}
           testID="my.strip.pending"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         >
-          <View style={styles.item}>
-            <View style={[styles.cover, styles.pending]} />
-            <MyText numberOfLines={1} style={styles.name}>
-              {' '}
-            </MyText>
-            <MyText numberOfLines={1} style={styles.status}>
-              {' '}
-            </MyText>
-          </View>
+          <View style={styles.emptyImage} />
+          <MyText style={styles.emptyText}> </MyText>
         </View>
       )}
       {shows === 'empty' && (
@@ -136,7 +129,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   status: { color: '#999999', fontSize: 11, marginTop: dpw(3) },
-  pending: { backgroundColor: 'transparent' },
   empty: { alignItems: 'center', paddingVertical: dpw(10) },
   emptyImage: { width: dpw(120), height: dpw(94) },
   emptyText: { color: '#999999', fontSize: 13, marginTop: dpw(8) },

@@ -1,6 +1,12 @@
-import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  useNavigation,
+} from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
+import { takeLaunchLanding } from './linking';
+import type { LaunchLanding } from './linking';
 import type { RootStackParamList, TabName, TabParamList } from './types';
 
 export * from './types';
@@ -77,6 +83,33 @@ export function resetTo<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
 ): void {
   navigation.reset({ index: 0, routes: [{ name, params }] as never });
+}
+
+/**
+ * Ends start-up on the tabs, whichever flow leads there (the start screen's sign-in, the
+ * first-run consent, the guide): on the tab and the screens the browser's address named when
+ * the app was opened, with the tabs under them, so that a shared link outlives the first-run
+ * flow. The address is followed once; later calls land on Home. Each screen is pushed once
+ * the address under it is written, so that back from a screen leads to the one under it, as
+ * it would after a tap.
+ */
+export function enterTabs(
+  navigation: Resettable,
+  landing: LaunchLanding = takeLaunchLanding(),
+): void {
+  resetTo(navigation, 'TabNavigation', { screen: landing.tab });
+  pushInTurn(landing.screens);
+}
+
+function pushInTurn([screen, ...rest]: LaunchLanding['screens']): void {
+  if (!screen) return;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    unsubscribe();
+    setTimeout(() => {
+      navigationRef.dispatch(StackActions.push(screen.name, screen.params));
+      pushInTurn(rest);
+    }, 0);
+  });
 }
 
 /**

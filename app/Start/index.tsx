@@ -1,45 +1,19 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
-import { StackActions } from '@react-navigation/native';
 import { Image, Linking, Platform, StyleSheet, View } from 'react-native';
-import { Images } from '../../assets/image';
 import { showAlert } from '../../components/alert';
 import type { SignInAnswer } from '../../net/auth';
 import { isAndroid } from '../../net/config';
 import { prefetchHomeFirstPage } from '../../net/prefetch';
 import { showToast } from '../../net/toast';
 import { getInfo } from '../../session/deviceSignIn';
-import { navigationRef, resetTo, useAppNavigation } from '../../navigation';
-import type { Resettable } from '../../navigation';
+import { enterTabs, resetTo, useAppNavigation } from '../../navigation';
 import { takeLaunchLanding } from '../../navigation/linking';
-import type { LaunchLanding } from '../../navigation/linking';
 import { preloadScreens } from '../lazyScreen';
 import { completeSignIn } from '../../session/signIn';
 import { upDataSystem, useAppDispatch } from '../../session/store';
+import { dropLaunchCover, launchPicture } from './launchCover';
 import { runStartSequence } from './sequence';
-
-/**
- * Start-up ends on the tabs, or on the screens the browser's address (and, after a reload,
- * the entries under it) named, with the tabs under them. The tabs come first and each screen
- * is pushed once the address under it is written, so that back from a screen leads to the
- * one under it, as it would after a tap.
- */
-function landOn(navigation: Resettable, landing: LaunchLanding) {
-  resetTo(navigation, 'TabNavigation', { screen: landing.tab });
-  setTimeout(preloadScreens, PRELOAD_DELAY_MS);
-  pushInTurn(landing.screens);
-}
-
-function pushInTurn([screen, ...rest]: LaunchLanding['screens']) {
-  if (!screen) return;
-  const unsubscribe = navigationRef.addListener('state', () => {
-    unsubscribe();
-    setTimeout(() => {
-      navigationRef.dispatch(StackActions.push(screen.name, screen.params));
-      pushInTurn(rest);
-    }, 0);
-  });
-}
 
 /** Long enough for the feed's first clip to have the line to itself. */
 const PRELOAD_DELAY_MS = 2000;
@@ -69,8 +43,10 @@ export default function Start() {
         const landing = takeLaunchLanding();
         // Home is drawn under any screen the address opens; other tabs never ask for it.
         if (landing.tab === 'Home') prefetchHomeFirstPage();
-        landOn(navigation, landing);
+        enterTabs(navigation, landing);
+        setTimeout(preloadScreens, PRELOAD_DELAY_MS);
       },
+      // The address stays pending through the consent and the guide, which end on it.
       toFirstRun: () => resetTo(navigation, 'InitialPage'),
       toast: showToast,
       confirm: showAlert,
@@ -79,13 +55,18 @@ export default function Start() {
     });
   }, [dispatch, navigation]);
 
+  // Whatever became of the picture, the page's cover never outlives the start screen.
+  useEffect(() => dropLaunchCover, []);
+
   return (
     <View style={styles.page} testID="start.page">
       <Image
-        source={Images.launch}
+        source={launchPicture}
         style={styles.picture}
         resizeMode="cover"
         accessibilityLabel="Ondrevo"
+        onLoad={dropLaunchCover}
+        onError={dropLaunchCover}
       />
     </View>
   );

@@ -86,3 +86,9 @@ for pair in $ALIASES; do
     echo "rendered $alias (same art as $name)"
   fi
 done
+
+# The web page paints its own copy of the launch picture before the app's scripts run.
+if [[ $# -eq 0 ]] || wanted launch "$@"; then
+  cp launch.png launch@2x.png launch@3x.png ../../public/
+  echo "copied launch to public/"
+fi

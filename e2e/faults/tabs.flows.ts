@@ -81,14 +81,20 @@ const flows: Flow[] = [
     shape: { list: 'twenty dramas', max_page: 4 },
     prepare: (ctx) => tabs(ctx).waitForTabs(),
     act: openTheatre,
+    // An empty grid after a failure says so; an unreadable answer is an empty catalogue.
     failed: async (ctx) => {
       await theatre(ctx).waitForBanners();
       assert.equal(await theatre(ctx).cell(0).count(), 0);
+      if (ctx.fault !== SHAPE) {
+        await theatre(ctx).failedText().waitFor({ state: 'visible' });
+        assert.equal(await theatre(ctx).failedText().textContent(), '加载失败，下拉重试');
+      }
     },
-    // A pull loads it.
+    // A pull loads it, and the grid takes the text's place.
     retry: async (ctx) => {
       await theatre(ctx).pullDown(140);
       await theatre(ctx).waitForGrid();
+      assert.equal(await theatre(ctx).failedText().count(), 0);
     },
   },
   {
@@ -146,10 +152,38 @@ const flows: Flow[] = [
     shape: { list: [{ id: 1 }, { id: 2, episode: 'drama' }, 'entry', null], max_page: 1 },
     prepare: (ctx) => followSome(ctx, 1),
     act: openMy,
-    // The strip keeps what it showed; the next gain of focus asks again.
+    // With no answer yet the strip claims no empty list: it stays blank (an unreadable answer
+    // is one with no follows). The next gain of focus asks again.
     failed: async (ctx) => {
-      await my(ctx).empty().waitFor();
+      await my(ctx).strip().waitFor({ state: 'visible' });
       assert.equal(await my(ctx).items().count(), 0);
+      assert.equal(await my(ctx).empty().count(), ctx.fault === SHAPE ? 1 : 0);
+    },
+    retry: async (ctx) => {
+      await tabs(ctx).tab('Home').click();
+      await openMy(ctx);
+      await my(ctx).waitForStrip(1);
+    },
+  },
+  {
+    name: 'My: the follow strip, reloaded',
+    path: '/episode/collects',
+    shape: { list: 'one follow', max_page: 1 },
+    prepare: async (ctx) => {
+      await followSome(ctx, 1);
+      await openMy(ctx);
+      await my(ctx).waitForStrip(1);
+      await tabs(ctx).tab('Home').click();
+    },
+    act: openMy,
+    // The strip keeps the follow it showed; an unreadable answer is one with no follows.
+    failed: async (ctx) => {
+      if (ctx.fault === SHAPE) {
+        await my(ctx).waitForStrip(0);
+        return;
+      }
+      await my(ctx).waitForStrip(1);
+      assert.equal(await my(ctx).empty().count(), 0);
     },
     retry: async (ctx) => {
       await tabs(ctx).tab('Home').click();

@@ -132,6 +132,11 @@ export class MyTab {
     return this.page.getByTestId('my.user.id');
   }
 
+  /** The strip's card, whatever it holds. */
+  strip(): Locator {
+    return this.page.getByTestId('my.strip');
+  }
+
   empty(): Locator {
     return this.page.getByTestId('my.strip.empty');
   }

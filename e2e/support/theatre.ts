@@ -112,6 +112,11 @@ export class TheatrePage {
     return this.page.getByTestId('theatre.grid.refresh_indicator');
   }
 
+  /** What the empty grid says after a failed load. */
+  failedText() {
+    return this.page.getByTestId('theatre.grid.failed');
+  }
+
   endText() {
     return this.page.getByTestId('theatre.footer.end');
   }

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
-import { resetTo, useAppNavigation } from '../../navigation';
+import { enterTabs, useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
 import {
   HorizontalPager,
@@ -69,7 +69,7 @@ export default function GuidePage() {
           <LocalButton
             testID="guide.start"
             accessibilityLabel="立即体验"
-            onPress={() => resetTo(navigation, 'TabNavigation')}
+            onPress={() => enterTabs(navigation)}
             style={styles.start}
           >
             <Image source={Images.GuidePageButt} style={styles.startImage} resizeMode="contain" />

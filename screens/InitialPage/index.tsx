@@ -1,5 +1,5 @@
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import { resetTo, useAppNavigation } from '../../navigation';
+import { enterTabs, resetTo, useAppNavigation } from '../../navigation';
 import type { AppNavigation } from '../../navigation';
 import { getInfo } from '../../session/deviceSignIn';
 import { useSignInFlow } from '../../session/signInAndEnter';
@@ -71,7 +71,9 @@ export default function InitialPage() {
     signInAndEnter(
       // The switch as it stands now: the settings may have arrived while the request ran.
       (state) =>
-        resetTo(navigation, showsGuide(state.system, isAndroid) ? 'GuidePage' : 'TabNavigation'),
+        showsGuide(state.system, isAndroid)
+          ? resetTo(navigation, 'GuidePage')
+          : enterTabs(navigation),
       // Consent holds once the device is signed in on it.
       () =>
         getInfo().then((answer) => {

@@ -5,17 +5,19 @@ import { entryKey } from '../../lib/grid';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { Images } from '../../assets/image';
 import { LocalButton, MyText, dph, dpw } from '../../components';
-import { EMPTY_FOLLOWS_TEXT } from './logic';
+import { EMPTY_FOLLOWS_TEXT, stripShows } from './logic';
 
 export interface FollowStripProps {
   navigation: Pick<AppNavigation, 'navigate'>;
-  data: FollowEntry[];
+  /** Null while no answer has arrived: the place stays blank. */
+  data: FollowEntry[] | null;
 }
 
 const COVER_WIDTH = dpw(90);
 
 /** The first dramas the user follows, side by side; "更多" opens the whole list. */
 export function FollowStrip({ navigation, data }: FollowStripProps) {
+  const shows = stripShows(data);
   return (
     <View style={styles.card} testID="my.strip">
       <View style={styles.titleRow}>
@@ -31,19 +33,33 @@ export function FollowStrip({ navigation, data }: FollowStripProps) {
           <Image source={Images.arrow_small} style={styles.moreArrow} resizeMode="contain" />
         </LocalButton>
       </View>
-      {data.length === 0 ? (
+      {shows === 'nothing' && (
+        // Blank, in the empty state's box: the rows below keep their place when the answer
+        // says there are no follows, and so does everything measured against them.
+        <View
+          style={styles.empty}
+          testID="my.strip.pending"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <View style={styles.emptyImage} />
+          <MyText style={styles.emptyText}> </MyText>
+        </View>
+      )}
+      {shows === 'empty' && (
         <View style={styles.empty} testID="my.strip.empty">
           <Image source={Images.no_data} style={styles.emptyImage} resizeMode="contain" />
           <MyText style={styles.emptyText}>{EMPTY_FOLLOWS_TEXT}</MyText>
         </View>
-      ) : (
+      )}
+      {shows === 'entries' && (
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
           testID="my.strip.list"
         >
-          {data.map((entry, index) => {
+          {(data ?? []).map((entry, index) => {
             const drama: Partial<DramaRecord> = entry.episode ?? {};
             const name = typeof drama.name === 'string' ? drama.name : '';
             return (

@@ -113,12 +113,30 @@ describe('My tab', () => {
     expect(screen.queryByText(EMPTY_FOLLOWS_TEXT)).toBeNull();
   });
 
-  it('shows the empty picture and text before the first answer and for an empty list', async () => {
+  it('shows the empty picture and text for an empty list, and nothing before the first answer', async () => {
     const pending = deferred<PagedList<FollowEntry>>();
     mockedCollects.mockReturnValueOnce(pending.promise);
     await renderMy();
-    expect(screen.getByText(EMPTY_FOLLOWS_TEXT)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_FOLLOWS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('my.strip.list')).toBeNull();
     await act(async () => pending.resolve({ list: [], max_page: 1 }));
+    expect(screen.getByText(EMPTY_FOLLOWS_TEXT)).toBeTruthy();
+  });
+
+  it('a failure is no empty list: the strip stays blank until an answer, which then shows', async () => {
+    mockedCollects.mockRejectedValueOnce(new Error('请求失败'));
+    await renderMy();
+    expect(screen.getByTestId('my.strip')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_FOLLOWS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('my.strip.list')).toBeNull();
+
+    mockedCollects.mockResolvedValueOnce({ list: [], max_page: 1 });
+    await goAndComeBack();
+    expect(screen.getByText(EMPTY_FOLLOWS_TEXT)).toBeTruthy();
+    // Known to be empty, it stays so through a failed reload.
+    mockedCollects.mockRejectedValueOnce(new Error('请求失败'));
+    await goAndComeBack();
+    expect(mockedCollects).toHaveBeenCalledTimes(3);
     expect(screen.getByText(EMPTY_FOLLOWS_TEXT)).toBeTruthy();
   });
 

@@ -14,7 +14,8 @@ import { UserCard } from './UserCard';
 export default function My() {
   const navigation = useAppNavigation();
   const user = useAppSelector((state) => state.user);
-  const [entries, setEntries] = useState<FollowEntry[]>([]);
+  // Null until an answer arrives; a failed request leaves it as it was.
+  const [entries, setEntries] = useState<FollowEntry[] | null>(null);
   const [strip] = useState(() => new LatestRequest<PagedList<FollowEntry>>());
 
   useEffect(() => () => strip.drop(), [strip]);

@@ -1,5 +1,5 @@
 import type { FollowEntry } from '../../net/catalogue';
-import { LatestRequest, LOG_IN_TEXT, stripEntries, userCardView } from './logic';
+import { LatestRequest, LOG_IN_TEXT, stripEntries, stripShows, userCardView } from './logic';
 import { deferred } from '../../test-utils/deferred';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -48,6 +48,17 @@ describe('stripEntries', () => {
     ['more than a strip holds', { list: Array.from({ length: 25 }, (_, i) => entry(i)) }, 20],
   ])('%s', (_name, answer, count) => {
     expect(stripEntries(answer as never)).toHaveLength(count);
+  });
+});
+
+describe('what the strip shows', () => {
+  it.each([
+    // No answer yet, or only failed requests: no claim that the user follows nothing.
+    ['before any answer', null, 'nothing'],
+    ['an answer with no follows', [], 'empty'],
+    ['an answer with follows', [{ id: 1, episode: { id: 101 } }], 'entries'],
+  ] as const)('%s: %s', (_case, entries, shows) => {
+    expect(stripShows(entries as FollowEntry[] | null)).toBe(shows);
   });
 });
 

@@ -33,6 +33,19 @@ export class LatestRequest<T> {
   }
 }
 
+/**
+ * What the strip shows in place of its list. Only an answer tells the user follows nothing:
+ * until one arrives (none yet, or every request so far failed) the place stays blank rather
+ * than claim an empty list.
+ */
+export type StripShows = 'nothing' | 'empty' | 'entries';
+
+/** `entries` is null until an answer has arrived. */
+export function stripShows(entries: readonly FollowEntry[] | null): StripShows {
+  if (entries === null) return 'nothing';
+  return entries.length === 0 ? 'empty' : 'entries';
+}
+
 /** The strip's entries from an answer of the follow list. */
 export function stripEntries(answer: PagedList<FollowEntry> | null | undefined): FollowEntry[] {
   return listOf<FollowEntry>(answer?.list).slice(0, STRIP_SIZE);

@@ -6,6 +6,7 @@ import type { BannerRecord, DramaRecord, PagedList } from '../../net/catalogue';
 import { fetchBanners, fetchList } from '../../net/catalogue';
 import { blankRoutes, renderWithProviders } from '../../test-utils/render';
 import Theatre from './index';
+import { LOAD_FAILED_TEXT } from './logic';
 
 jest.mock('../../net/catalogue', () => ({
   ...jest.requireActual('../../net/catalogue'),
@@ -260,6 +261,24 @@ describe('Theatre grid', () => {
     expect(footer()).toBe('end');
   });
 
+  it('after a failed first page the empty grid says how to retry, until a pull brings the grid', async () => {
+    const failedText = () => screen.queryByTestId('theatre.grid.failed');
+    const pending = holdListRequests();
+    await renderTheatre();
+    expect(failedText()).toBeNull();
+    await pending[0]!.fail();
+    expect(failedText()).toHaveTextContent(LOAD_FAILED_TEXT);
+    // While a pull runs its indicator speaks; a pull that fails again says it again.
+    pullToRefresh();
+    expect(failedText()).toBeNull();
+    await pending[1]!.fail();
+    expect(failedText()).toHaveTextContent(LOAD_FAILED_TEXT);
+    pullToRefresh();
+    await pending[2]!.answer(page(dramas(1, 4), 1));
+    expect(entries()).toHaveLength(4);
+    expect(failedText()).toBeNull();
+  });
+
   it('a failed refresh keeps the grid and hides the indicator', async () => {
     const pending = holdListRequests();
     await renderTheatre();
@@ -268,6 +287,7 @@ describe('Theatre grid', () => {
     await pending[1]!.fail();
     expect(entries()).toHaveLength(21);
     expect(grid().props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 });
 

@@ -29,6 +29,7 @@ import {
   bannerKey,
   bannerWatchParams,
   dramaWatchParams,
+  emptyGridText,
   END_REACHED_SHARE,
   gridKey,
   theatrePaging,
@@ -153,6 +154,7 @@ export default function Theatre() {
   );
 
   const { entries } = grid;
+  const emptyText = emptyGridText(grid);
   const footer = footerState(entries.length, grid.page, grid.lastPage);
 
   const endSignals = useEndSignals(paging, END_REACHED_SHARE);
@@ -169,6 +171,13 @@ export default function Theatre() {
         numColumns={GRID_COLUMNS}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
+        ListEmptyComponent={
+          emptyText === null ? null : (
+            <MyText style={styles.emptyText} testID="theatre.grid.failed">
+              {emptyText}
+            </MyText>
+          )
+        }
         ListFooterComponent={<GridFooter state={footer} testID="theatre.footer" />}
         {...endSignals}
         scrollEventThrottle={16}
@@ -182,6 +191,12 @@ export default function Theatre() {
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
+  emptyText: {
+    marginTop: dph(60),
+    fontSize: textSizes.body,
+    color: colours.muted,
+    textAlign: 'center',
+  },
   row: { justifyContent: 'space-evenly', marginTop: dph(12) },
   cell: { width: COVER_WIDTH, alignItems: 'center' },
   cover: {

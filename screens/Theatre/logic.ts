@@ -37,3 +37,16 @@ export const bannerKey = (banner: BannerRecord, index: number): string =>
 
 /** The end of the grid is near when less than this share of its height is left below. */
 export const END_REACHED_SHARE = 0.4;
+
+export const LOAD_FAILED_TEXT = '加载失败，下拉重试';
+
+/**
+ * What an empty grid says: after a failed load an empty grid is no empty catalogue, so it
+ * says how to try again, until a pull brings the grid (while the pull runs, its indicator
+ * speaks instead). A grid that shows dramas keeps them on a failure and says nothing.
+ */
+export function emptyGridText(
+  state: Pick<PagingState<GridEntry>, 'entries' | 'failed' | 'refreshing'>,
+): string | null {
+  return state.entries.length === 0 && state.failed && !state.refreshing ? LOAD_FAILED_TEXT : null;
+}

@@ -10,7 +10,12 @@ import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import { DEFAULT_SETTINGS_PATH, DEFAULT_WEB_ROOT, refuseDevelopmentSettings } from './environment';
+import {
+  DEFAULT_PAGE_CACHE_MB,
+  DEFAULT_SETTINGS_PATH,
+  DEFAULT_WEB_ROOT,
+  refuseDevelopmentSettings,
+} from './environment';
 import { ApiError, failure, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
 import type { Limits } from './limits';
 import {
@@ -70,6 +75,8 @@ export interface AppOptions {
   logger?: boolean | object;
   /** Fill an empty catalogue on open. Default true. */
   seed?: boolean;
+  /** Megabytes of catalogue pages the process keeps at most (PAGE_CACHE_MB). */
+  pageCacheMb?: number;
 }
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -194,7 +201,9 @@ const serviceApp = fp(
       nodeEnv: opts.nodeEnv,
     });
     await app.register(sessions);
-    await app.register(pageCaches);
+    await app.register(pageCaches, {
+      maxBytes: (opts.pageCacheMb ?? DEFAULT_PAGE_CACHE_MB) * 2 ** 20,
+    });
 
     await app.register(routes);
     app.setNotFoundHandler(notFoundHandler({ webRoot, hasWebBuild }));

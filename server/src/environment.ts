@@ -31,6 +31,7 @@ export interface ServerEnvironment {
   publicBaseUrl: string | undefined;
   trustProxy: TrustProxy;
   maxConnections: number;
+  pageCacheMb: number;
   /** The limits that are set; the others keep their defaults. */
   limits: Partial<Limits>;
 }
@@ -54,6 +55,7 @@ const SETTINGS: { [K in keyof ServerEnvironment]: (env: Env) => ServerEnvironmen
   publicBaseUrl: (env) => publicBaseUrlFrom(env.PUBLIC_BASE_URL),
   mediaBaseUrl: (env) => mediaBaseUrlFrom(env.MEDIA_BASE_URL),
   maxConnections: (env) => maxConnectionsFrom(env.MAX_CONNECTIONS),
+  pageCacheMb: (env) => pageCacheMbFrom(env.PAGE_CACHE_MB),
   smsResendPauseMs: (env) => resendPauseFrom(env.SMS_RESEND_PAUSE_MS),
   dbPath: (env) => text(env.DB_PATH) ?? DEFAULT_DB_PATH,
   settingsPath: (env) => text(env.SETTINGS_PATH) ?? DEFAULT_SETTINGS_PATH,
@@ -135,6 +137,17 @@ function maxConnectionsFrom(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 1) {
     throw new Error(`MAX_CONNECTIONS must be a whole number of at least 1, got "${value}"`);
+  }
+  return n;
+}
+
+export const DEFAULT_PAGE_CACHE_MB = 32;
+
+function pageCacheMbFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_PAGE_CACHE_MB;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw new Error(`PAGE_CACHE_MB must be a whole number of at least 1, got "${value}"`);
   }
   return n;
 }

@@ -32,6 +32,7 @@ const DEFAULTS: ServerEnvironment = {
   publicBaseUrl: undefined,
   trustProxy: false,
   maxConnections: 4096,
+  pageCacheMb: 32,
   limits: {},
 };
 
@@ -51,6 +52,7 @@ const SET: Record<string, [string, Partial<ServerEnvironment>]> = {
   PUBLIC_BASE_URL: ['https://api.example.com/', { publicBaseUrl: 'https://api.example.com' }],
   TRUST_PROXY: ['10.0.0.1, 10.0.0.0/8', { trustProxy: ['10.0.0.1', '10.0.0.0/8'] }],
   MAX_CONNECTIONS: ['10', { maxConnections: 10 }],
+  PAGE_CACHE_MB: ['8', { pageCacheMb: 8 }],
   LIMIT_SMS_CODE_PER_MINUTE: ['2', { limits: { smsCodePerMinute: 2 } }],
   LIMIT_LOGIN_PER_MINUTE: ['3', { limits: { loginPerMinute: 3 } }],
   LIMIT_DEVICE_LOGIN_PER_MINUTE: ['4', { limits: { deviceLoginPerMinute: 4 } }],
@@ -83,6 +85,7 @@ describe('the server environment', () => {
     ],
     [{ SMS_CODE_KEY: 'k'.repeat(31) }, 'SMS_CODE_KEY must be at least 32 characters'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number of at least 1, got "0"'],
+    [{ PAGE_CACHE_MB: '0.5' }, 'PAGE_CACHE_MB must be a whole number of at least 1, got "0.5"'],
     [
       { LIMIT_CANCEL_PER_MINUTE: '1.5' },
       'LIMIT_CANCEL_PER_MINUTE must be a whole number of at least 1, got "1.5"',

@@ -330,7 +330,7 @@ describe('records', () => {
       .where('id', '=', partId!)
       .executeTakeFirstOrThrow();
     const url = await data<string>(app, '/episode/play', { id: String(partId) });
-    assert.equal(url, `http://localhost:80/media/${String(clip)}`);
+    assert.equal(url, `http://localhost/media/${String(clip)}`);
   });
 
   it('/episode/banner answers slides that open playable dramas', async (t) => {
@@ -343,7 +343,7 @@ describe('records', () => {
     for (const banner of banners) {
       assert.equal(typeof banner.id, 'number');
       assert.ok((await dramaOf(app, banner.episode_id)).episode_number > 0);
-      assert.match(banner.image, /^http:\/\/localhost:80\/media\/banners\/banner-\d\.jpg$/);
+      assert.match(banner.image, /^http:\/\/localhost\/media\/banners\/banner-\d\.jpg$/);
     }
   });
 

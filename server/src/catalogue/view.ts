@@ -154,7 +154,7 @@ class CachedPage implements LruEntry, Rendering {
   epoch = -1;
   readonly size: number;
   readonly personal = new Map<UserMarks, PersonalRender>();
-  /** Marks this page was rendered for once while the budget was full, and not kept. */
+  /** Marks this page was rendered for once, and not kept. */
   private readonly seenOnce = new WeakSet<UserMarks>();
 
   constructor(
@@ -183,7 +183,9 @@ class CachedPage implements LruEntry, Rendering {
     const bytes = this.template.render(marks);
     if (this.lru.holds(this)) {
       const render = new PersonalRender(this, marks, bytes, bytes === this.template.bytes());
-      if (!this.lru.hasRoom(render.size) && !this.seenOnce.has(marks)) {
+      // Kept from the second use on: a store that reads the marks afresh for every request
+      // never hands the same object twice, and its renders would only push pages out.
+      if (!this.seenOnce.has(marks)) {
         this.seenOnce.add(marks);
         return bytes;
       }

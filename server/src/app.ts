@@ -72,6 +72,8 @@ export interface AppOptions {
   now?: () => number;
   webRoot?: string;
   mediaRoot?: string;
+  /** The legal documents served at /docs/; unset, the ones shipped with the server. */
+  docsRoot?: string;
   logger?: boolean | object;
   /** Fill an empty catalogue on open. Default true. */
   seed?: boolean;
@@ -171,6 +173,7 @@ const serviceApp = fp(
     const mediaRoot = path.resolve(opts.mediaRoot ?? DEFAULT_MEDIA_ROOT);
     const webRoot = path.resolve(opts.webRoot ?? DEFAULT_WEB_ROOT);
     const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+    const docsRoot = path.resolve(opts.docsRoot ?? DOCS_ROOT);
 
     readJsonOnly(app);
     app.setErrorHandler(answerError);
@@ -178,7 +181,7 @@ const serviceApp = fp(
     await app.register(securityHeaders);
     await app.register(cors);
     await app.register(rateLimit);
-    await app.register(staticFiles, { webRoot, mediaRoot, docsRoot: DOCS_ROOT, hasWebBuild });
+    await app.register(staticFiles, { webRoot, mediaRoot, docsRoot, hasWebBuild });
 
     await app.register(config, {
       settingsPath: opts.settingsPath ?? DEFAULT_SETTINGS_PATH,

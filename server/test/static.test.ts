@@ -163,6 +163,67 @@ describe('documents', () => {
   }
 });
 
+describe('links in the documents and the web build', () => {
+  /**
+   * A documents folder and a web build, each with a link that stays inside and links that lead
+   * out: to a file, to a folder, and in the web build as the compressed copy of a script.
+   */
+  function linkedFolders(t: TestContext) {
+    const parent = tempDir(t, 'ondrevo-links-');
+    const secret = path.join(parent, 'secret.html');
+    fs.writeFileSync(secret, '<p>outside secret</p>');
+    fs.mkdirSync(path.join(parent, 'outside'));
+    fs.writeFileSync(path.join(parent, 'outside', 'page.html'), '<p>outside secret</p>');
+    const docs = path.join(parent, 'docs');
+    fs.mkdirSync(docs);
+    fs.writeFileSync(path.join(docs, 'terms.html'), '<title>用户协议</title>');
+    fs.symlinkSync(path.join(docs, 'terms.html'), path.join(docs, 'alias.html'));
+    const web = path.join(parent, 'web');
+    fs.mkdirSync(web);
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root">app</div>');
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web, 'other.js'), 'console.log(2)');
+    fs.symlinkSync(path.join(web, 'app.js'), path.join(web, 'alias.js'));
+    fs.symlinkSync(secret, path.join(web, 'other.js.br'));
+    for (const root of [docs, web]) {
+      fs.symlinkSync(secret, path.join(root, 'leak.html'));
+      fs.symlinkSync(path.join(parent, 'outside'), path.join(root, 'sub'));
+    }
+    return { docs, web };
+  }
+
+  const br = { 'accept-encoding': 'br' };
+  // What each answers: the file, the documents' refusal, or the app's page (an address of the
+  // web build that serves no file). Never what a link outside leads to.
+  const cases: [string, Record<string, string>, RegExp | 'refusal' | 'page'][] = [
+    ['/docs/terms.html', {}, /用户协议/],
+    ['/docs/alias.html', {}, /用户协议/],
+    ['/docs/leak.html', {}, 'refusal'],
+    ['/docs/sub/page.html', {}, 'refusal'],
+    ['/app.js', br, /console\.log\(1\)/],
+    ['/alias.js', {}, /console\.log\(1\)/],
+    ['/leak.html', html, 'page'],
+    ['/sub/page.html', html, 'page'],
+    ['/sub/', html, 'page'],
+    // A copy that leads out spoils the address for every client, whatever it takes.
+    ['/other.js', br, 'page'],
+    ['/other.js', {}, 'page'],
+  ];
+  for (const [url, headers, answer] of cases) {
+    it(`${url}${headers['accept-encoding'] ? ' taking br' : ''} answers ${String(answer)}`, async (t) => {
+      const { docs, web } = linkedFolders(t);
+      const app = await build(t, { docsRoot: docs, webRoot: web });
+      const res = await app.inject({ method: 'GET', url, headers });
+      assert.equal(res.statusCode, 200);
+      assert.doesNotMatch(res.body, /outside secret/);
+      if (answer === 'refusal')
+        assert.deepEqual(res.json(), { ret: false, msg: MSG.notFound, data: null });
+      else if (answer === 'page') assert.match(res.body, /id="root"/);
+      else assert.match(res.body, answer);
+    });
+  }
+});
+
 describe('the web build', () => {
   it('/ and browser navigations get index.html; the API does not', async (t) => {
     const app = await build(t, { webRoot: webRoot(t) });

@@ -85,6 +85,40 @@ function realpath(file: string): string | null {
   }
 }
 
+/** Whether `real`, a path with its links followed, is the folder `realRoot` or inside it. */
+function within(realRoot: string, real: string): boolean {
+  return real === realRoot || real.startsWith(realRoot + path.sep);
+}
+
+/** The copies the web build's file server may send for a file besides the file itself. */
+const ENCODED_COPIES = ['.br', '.gz'];
+
+/**
+ * Decides which paths of a folder are served: none whose file, directory index or compressed
+ * copy is a link that leads out of the folder. A missing file passes, to be answered as missing;
+ * a path that climbs out of the folder by itself is left to the file server, which refuses it.
+ */
+export function folderGate(root: string, index: string | null, copies: readonly string[]) {
+  let realRoot: string | null = null;
+  return (pathname: string): boolean => {
+    const file = path.join(root, pathname);
+    if (!within(root, file)) return true;
+    realRoot ??= realpath(root);
+    if (!realRoot) return false;
+    const files = [file];
+    if (index && fs.statSync(file, { throwIfNoEntry: false })?.isDirectory()) {
+      files.push(path.join(file, index));
+    }
+    return files
+      .flatMap((one) => [one, ...copies.map((copy) => one + copy)])
+      .every((one) => {
+        if (!fs.lstatSync(one, { throwIfNoEntry: false })) return true;
+        const real = realpath(one);
+        return real !== null && within(realRoot!, real);
+      });
+  };
+}
+
 /**
  * Decides which media paths are served: a clip, cover or banner by name and extension, whose
  * real path (symlinks followed) stays in its folder. A notes file or script kept beside the
@@ -170,6 +204,7 @@ export default fp(
         index: false,
         dotfiles: 'deny',
         maxAge: 60 * 60 * 1000,
+        allowedPath: folderGate(opts.docsRoot, null, []),
       });
     });
 
@@ -185,6 +220,7 @@ export default fp(
           // The export writes .br and .gz copies beside the page, scripts and styles; the one
           // the browser accepts is sent as it is, without compressing on every request.
           preCompressed: true,
+          allowedPath: folderGate(opts.webRoot, 'index.html', ENCODED_COPIES),
           setHeaders: (res, filePath) => {
             // The same address answers in another encoding for another client: caches between
             // must keep them apart.

@@ -94,6 +94,39 @@ describe('media', () => {
     assert.equal(res.headers['content-range'], 'bytes */1000');
   });
 
+  // A Range header that is no byte ranges is ignored; malformed ranges are unsatisfiable.
+  const badRanges: [string, 200 | 416][] = [
+    ['bytes=abc', 200],
+    ['bytes=0-abc', 200],
+    ['bytes=0-99;x', 200],
+    ['bytes=-5-10', 416],
+    ['bytes=5', 416],
+    ['bytes=1-2-3', 416],
+    ['bytes=--5', 416],
+    ['bytes=', 416],
+    ['bytes= , ', 416],
+    ['bytes=10-5', 416],
+  ];
+  for (const [range, status] of badRanges) {
+    it(`a clip with Range ${range} answers ${status}`, async (t) => {
+      const media = mediaRoot(t);
+      const app = await build(t, { mediaRoot: media.root });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/media/clips/clip-1.mp4',
+        headers: { range },
+      });
+      assert.equal(res.statusCode, status);
+      if (status === 200) {
+        assert.equal(res.headers['content-range'], undefined);
+        assert.deepEqual(res.rawPayload, media.clip);
+      } else {
+        assert.equal(res.headers['content-range'], 'bytes */1000');
+        assert.equal(res.rawPayload.length, 0);
+      }
+    });
+  }
+
   const types: [string, string][] = [
     ['/media/clips/clip-1.mp4', 'video/mp4'],
     ['/media/covers/cover-01.jpg', 'image/jpeg'],

@@ -75,7 +75,12 @@ const MEDIA_TYPES: Record<string, readonly string[]> = {
   banners: IMAGES,
 };
 const MEDIA_FILE = /^\/([a-z]+)\/[A-Za-z0-9][A-Za-z0-9_.-]*\.([a-z0-9]+)$/;
-const SUFFIX_RANGE = /^bytes=-(\d+)$/;
+/** A Range header the range parser takes up (as it does, spaces before "bytes=" allowed). */
+const BYTE_RANGES = /^ *bytes=(.*)$/s;
+/** What byte ranges are written with; anything else in a Range header is not ranges. */
+const RANGE_TEXT = /^[\d\s,-]*$/;
+const RANGE_SPEC = /^(?:\d+-\d*|-\d+)$/;
+const SUFFIX_RANGE = /^-(\d+)$/;
 
 function realpath(file: string): string | null {
   try {
@@ -132,24 +137,40 @@ export function mediaGate(mediaRoot: string) {
     realRoot ??= realpath(mediaRoot);
     const real = realRoot && realpath(path.join(mediaRoot, pathname));
     if (!real || !real.startsWith(path.join(realRoot!, match[1]!) + path.sep)) return false;
-    wholeFileForLongSuffix(request, real);
+    settleRange(request, real);
     return true;
   };
 }
 
 /**
- * HTTP says a suffix range longer than the file means the whole file; the range parser
- * underneath calls it unsatisfiable. Ask for the whole file as a range instead, so the
- * answer is 206 over every byte.
+ * Settles a clip's Range header before the range parser underneath reads it, which takes any
+ * text after "bytes=" for ranges as best it can:
+ * - text that is no byte ranges at all ("bytes=abc") is ignored, and the whole file is sent;
+ * - ranges that are malformed ("bytes=-5-10", "bytes=5") are unsatisfiable: 416 with the size;
+ * - a suffix longer than the file means the whole file (the parser calls it unsatisfiable), so
+ *   it is asked for as a range from the start, and the answer is 206 over every byte.
  */
-function wholeFileForLongSuffix(request: FastifyRequest, file: string): void {
-  const range = request.raw.headers.range;
-  const suffix = range === undefined ? null : SUFFIX_RANGE.exec(range.trim());
-  if (!suffix) return;
-  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
-  if (size !== undefined && size > 0 && Number(suffix[1]) > size) {
-    request.raw.headers.range = 'bytes=0-';
+function settleRange(request: FastifyRequest, file: string): void {
+  const headers = request.raw.headers;
+  const ranges = headers.range === undefined ? null : BYTE_RANGES.exec(headers.range);
+  if (!ranges) return;
+  if (!RANGE_TEXT.test(ranges[1]!)) {
+    delete headers.range;
+    return;
   }
+  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
+  if (size === undefined) return;
+  const specs = ranges[1]!
+    .split(',')
+    .map((spec) => spec.trim())
+    .filter((spec) => spec !== '');
+  if (specs.length === 0 || !specs.every((spec) => RANGE_SPEC.test(spec))) {
+    // A range starting at the size is one no file has.
+    headers.range = `bytes=${size}-`;
+    return;
+  }
+  const suffix = specs.length === 1 ? SUFFIX_RANGE.exec(specs[0]!) : null;
+  if (suffix && size > 0 && Number(suffix[1]) > size) headers.range = 'bytes=0-';
 }
 
 /** Where the API, the clips and pictures, and the documents live: never a page of the app. */

@@ -32,7 +32,7 @@ import pageCaches from './plugins/app/page-caches';
 import sessions from './plugins/app/sessions';
 import sms from './plugins/app/sms';
 import store from './plugins/app/store';
-import cors from './plugins/external/cors';
+import cors, { appOrigins } from './plugins/external/cors';
 import rateLimit from './plugins/external/rate-limit';
 import securityHeaders from './plugins/external/security-headers';
 import staticFiles, { notFoundHandler } from './plugins/external/static';
@@ -179,9 +179,16 @@ const serviceApp = fp(
     app.setErrorHandler(answerError);
 
     await app.register(securityHeaders);
-    await app.register(cors);
+    const origins = appOrigins(opts.nodeEnv);
+    await app.register(cors, { origins });
     await app.register(rateLimit);
-    await app.register(staticFiles, { webRoot, mediaRoot, docsRoot, hasWebBuild });
+    await app.register(staticFiles, {
+      webRoot,
+      mediaRoot,
+      docsRoot,
+      hasWebBuild,
+      frameOrigins: origins,
+    });
 
     await app.register(config, {
       settingsPath: opts.settingsPath ?? DEFAULT_SETTINGS_PATH,

@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import type { TestContext } from 'node:test';
 import { MSG } from '../src/errors';
-import { APP_HEADERS, DOCUMENT_HEADERS } from '../src/plugins/external/static';
+import { CORS_ORIGINS } from '../src/plugins/external/cors';
+import { APP_HEADERS, documentHeaders } from '../src/plugins/external/static';
 import { build, tempDir } from './helper';
 
 /**
@@ -491,11 +492,49 @@ describe('security headers', () => {
   it('the documents may be framed by the app itself only', async (t) => {
     const app = await build(t);
     const res = await app.inject({ method: 'GET', url: '/docs/terms.html' });
-    for (const [name, value] of Object.entries(DOCUMENT_HEADERS)) {
+    for (const [name, value] of Object.entries(documentHeaders(CORS_ORIGINS))) {
       assert.equal(res.headers[name], value, name);
     }
     assert.match(policy(res.headers), /frame-ancestors 'self'/);
   });
+
+  // The Expo development pages may call the API and frame the documents in a development run
+  // only; any other NODE_ENV counts as production.
+  const runs: [string, boolean][] = [
+    ['development', true],
+    ['test', true],
+    ['production', false],
+    ['staging', false],
+  ];
+  for (const [nodeEnv, development] of runs) {
+    it(`NODE_ENV=${nodeEnv}: the Expo origins are ${development ? '' : 'not '}allowed`, async (t) => {
+      const app = await build(t, { nodeEnv, smsDevCode: undefined });
+      for (const origin of CORS_ORIGINS) {
+        const preflight = await app.inject({
+          method: 'OPTIONS',
+          url: '/episode/home',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+        const call = await app.inject({
+          method: 'POST',
+          url: '/comm/setting',
+          headers: { origin, 'content-type': 'application/json' },
+          payload: '{}',
+        });
+        assert.equal(call.json().ret, true);
+        for (const res of [preflight, call]) {
+          assert.equal(
+            res.headers['access-control-allow-origin'],
+            development ? origin : undefined,
+          );
+        }
+        assert.equal(preflight.statusCode === 204, development);
+      }
+      const doc = await app.inject({ method: 'GET', url: '/docs/terms.html' });
+      const ancestors = /frame-ancestors ([^;]+)/.exec(policy(doc.headers))?.[1];
+      assert.equal(ancestors, ["'self'", ...(development ? CORS_ORIGINS : [])].join(' '));
+    });
+  }
 
   it('the page shown without a build carries them too', async (t) => {
     const app = await build(t);

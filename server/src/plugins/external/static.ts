@@ -5,7 +5,6 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import { MSG } from '../../errors';
 import { sendFailure } from '../../reply';
-import { CORS_ORIGINS } from './cors';
 
 export interface StaticOptions {
   webRoot: string;
@@ -13,6 +12,8 @@ export interface StaticOptions {
   docsRoot: string;
   /** Whether webRoot holds an exported web build (its index.html). */
   hasWebBuild: boolean;
+  /** Pages besides the server's own that may show the documents in a frame. */
+  frameOrigins: readonly string[];
 }
 
 export const MISSING_WEB_BUILD_HTML = `<!doctype html>
@@ -50,15 +51,19 @@ export const APP_HEADERS = {
 
 /**
  * The legal documents, which the app's document viewer shows in a frame of its own page: the
- * web build served here, or the Expo development server's page on this machine.
+ * web build served here, or in a development run the Expo development server's page on this
+ * machine (`frameOrigins`).
  */
-export const DOCUMENT_HEADERS = {
-  'content-security-policy': [...POLICY, `frame-ancestors 'self' ${CORS_ORIGINS.join(' ')}`].join(
-    '; ',
-  ),
-  'x-frame-options': 'SAMEORIGIN',
-  'referrer-policy': 'no-referrer',
-};
+export function documentHeaders(frameOrigins: readonly string[]): Record<string, string> {
+  return {
+    'content-security-policy': [
+      ...POLICY,
+      `frame-ancestors ${["'self'", ...frameOrigins].join(' ')}`,
+    ].join('; '),
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'no-referrer',
+  };
+}
 
 function setHeaders(headers: Record<string, string>): onRequestHookHandler {
   return (_request, reply, done) => {
@@ -217,7 +222,7 @@ export default fp(
     });
 
     await app.register(async (docs) => {
-      docs.addHook('onRequest', setHeaders(DOCUMENT_HEADERS));
+      docs.addHook('onRequest', setHeaders(documentHeaders(opts.frameOrigins)));
       await docs.register(fastifyStatic, {
         root: opts.docsRoot,
         prefix: '/docs/',

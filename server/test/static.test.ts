@@ -7,7 +7,7 @@ import type { TestContext } from 'node:test';
 import { MSG } from '../src/errors';
 import { CORS_ORIGINS } from '../src/plugins/external/cors';
 import { APP_HEADERS, documentHeaders } from '../src/plugins/external/static';
-import { build, tempDir } from './helper';
+import { bearer, build, DEV_CODE, deviceSignIn, tempDir } from './helper';
 
 /**
  * A media folder with a 1000-byte clip whose byte i is i % 251 and two pictures, beside the
@@ -548,6 +548,59 @@ describe('security headers', () => {
       const res = await app.inject({ method: 'POST', url, payload: {} });
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       for (const name of Object.keys(APP_HEADERS)) assert.equal(res.headers[name], undefined, url);
+    }
+  });
+});
+
+describe('answers no cache may keep', () => {
+  // Each address with its Cache-Control without a token and with one: an answer to a request
+  // with a token is nobody else's, nor is one that hands a token out.
+  const cases: [string, string, string | RegExp | undefined][] = [
+    ['POST', '/comm/setting', undefined],
+    ['POST', '/episode/home', undefined],
+    ['POST', '/episode/collects', undefined],
+    ['POST', '/episode/nothing', undefined],
+    ['GET', '/media/clips/clip-1.mp4', /max-age=2592000/],
+    ['GET', '/docs/terms.html', /max-age=3600/],
+    ['GET', '/', 'no-cache'],
+    ['GET', '/Watch', 'no-cache'],
+    ['GET', '/_expo/static/js/entry-1a2b.js', /immutable/],
+  ];
+
+  it('any answer to a request with a token, live or not', async (t) => {
+    const app = await build(t, { webRoot: webRoot(t), mediaRoot: mediaRoot(t).root });
+    const { token } = await deviceSignIn(app, 'cache-device');
+    for (const [method, url, without] of cases) {
+      for (const authorization of [undefined, bearer(token).authorization, 'Bearer not-a-token']) {
+        const headers: Record<string, string> = { ...html, 'content-type': 'application/json' };
+        if (authorization) headers.authorization = authorization;
+        const res = await app.inject({
+          method: method as 'GET' | 'POST',
+          url,
+          headers,
+          payload: method === 'POST' ? '{}' : undefined,
+        });
+        const what = `${method} ${url} ${authorization ?? 'without a token'}`;
+        if (authorization) assert.equal(res.headers['cache-control'], 'no-store', what);
+        else if (without instanceof RegExp)
+          assert.match(String(res.headers['cache-control']), without, what);
+        else assert.equal(res.headers['cache-control'], without, what);
+      }
+    }
+  });
+
+  it('the answers that hand out a token, to anyone', async (t) => {
+    const app = await build(t);
+    const json = { 'content-type': 'application/json', uuid: 'cache-device' };
+    const mobile = '13800138000';
+    await app.inject({ method: 'POST', url: '/auth/sms_code', headers: json, payload: { mobile } });
+    for (const [url, body] of [
+      ['/auth/login-by-uuid', {}],
+      ['/auth/login', { mobile, captcha: DEV_CODE }],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url, headers: json, payload: body });
+      assert.equal(typeof res.json().data.token, 'string', url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
     }
   });
 });

@@ -1,10 +1,17 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  onSendHookHandler,
+} from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { MSG } from '../../errors';
-import { sendFailure } from '../../reply';
+import { NO_STORE, sendFailure } from '../../reply';
+import { carriesToken } from './security-headers';
 
 export interface StaticOptions {
   webRoot: string;
@@ -70,6 +77,20 @@ function setHeaders(headers: Record<string, string>): onRequestHookHandler {
     reply.headers(headers);
     done();
   };
+}
+
+/**
+ * The file server writes each folder's own Cache-Control over the one the security headers set
+ * for a request with a token; it is put back before the answer goes.
+ */
+const keepNoStore: onSendHookHandler = (request, reply, payload, done) => {
+  if (carriesToken(request)) reply.header('cache-control', NO_STORE);
+  done(null, payload);
+};
+
+/** The page's own Cache-Control: checked again each time, and never kept after a token. */
+function pageCacheControl(request: FastifyRequest): string {
+  return carriesToken(request) ? NO_STORE : 'no-cache';
 }
 
 const IMAGES = ['jpg', 'jpeg', 'png', 'webp'];
@@ -192,11 +213,11 @@ function isPageRequest(request: FastifyRequest): boolean {
   return !NOT_PAGES.has(pathname.split('/')[1] ?? '');
 }
 
-function sendMissingBuild(reply: FastifyReply) {
+function sendMissingBuild(request: FastifyRequest, reply: FastifyReply) {
   return reply
     .headers(APP_HEADERS)
     .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
+    .header('cache-control', pageCacheControl(request))
     .send(MISSING_WEB_BUILD_HTML);
 }
 
@@ -207,6 +228,7 @@ export default fp(
     // the API's JSON answers carry none of them.
     await app.register(async (media) => {
       media.addHook('onRequest', setHeaders(APP_HEADERS));
+      media.addHook('onSend', keepNoStore);
       // Clips and pictures never change under the same name, so clients may keep them.
       await media.register(fastifyStatic, {
         root: opts.mediaRoot,
@@ -223,6 +245,7 @@ export default fp(
 
     await app.register(async (docs) => {
       docs.addHook('onRequest', setHeaders(documentHeaders(opts.frameOrigins)));
+      docs.addHook('onSend', keepNoStore);
       await docs.register(fastifyStatic, {
         root: opts.docsRoot,
         prefix: '/docs/',
@@ -237,6 +260,7 @@ export default fp(
     if (opts.hasWebBuild) {
       await app.register(async (web) => {
         web.addHook('onRequest', setHeaders(APP_HEADERS));
+        web.addHook('onSend', keepNoStore);
         await web.register(fastifyStatic, {
           root: opts.webRoot,
           prefix: '/',
@@ -262,7 +286,7 @@ export default fp(
         });
       });
     } else {
-      app.get('/', async (_request, reply) => sendMissingBuild(reply));
+      app.get('/', async (request, reply) => sendMissingBuild(request, reply));
     }
   },
   { name: 'static' },
@@ -276,10 +300,10 @@ export default fp(
 export function notFoundHandler(opts: Pick<StaticOptions, 'webRoot' | 'hasWebBuild'>) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     if (!isPageRequest(request)) return sendFailure(reply, MSG.notFound);
-    if (!opts.hasWebBuild) return sendMissingBuild(reply);
+    if (!opts.hasWebBuild) return sendMissingBuild(request, reply);
     return reply
       .headers(APP_HEADERS)
-      .header('cache-control', 'no-cache')
+      .header('cache-control', pageCacheControl(request))
       .sendFile('index.html', opts.webRoot);
   };
 }

@@ -182,13 +182,13 @@ class CachedPage implements LruEntry, Rendering {
     }
     const bytes = this.template.render(marks);
     if (this.lru.holds(this)) {
-      const render = new PersonalRender(this, marks, bytes, bytes === this.template.bytes());
       // Kept from the second use on: a store that reads the marks afresh for every request
       // never hands the same object twice, and its renders would only push pages out.
       if (!this.seenOnce.has(marks)) {
         this.seenOnce.add(marks);
         return bytes;
       }
+      const render = new PersonalRender(this, marks, bytes, bytes === this.template.bytes());
       // In the map first: should keeping it let go of this very page, the page takes it along.
       this.personal.set(marks, render);
       if (!this.lru.add(render)) this.personal.delete(marks);

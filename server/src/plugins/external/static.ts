@@ -184,19 +184,19 @@ function settleRange(request: FastifyRequest, file: string): void {
     delete headers.range;
     return;
   }
-  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
-  if (size === undefined) return;
   const specs = ranges[1]!
     .split(',')
     .map((spec) => spec.trim())
     .filter((spec) => spec !== '');
-  if (specs.length === 0 || !specs.every((spec) => RANGE_SPEC.test(spec))) {
-    // A range starting at the size is one no file has.
-    headers.range = `bytes=${size}-`;
-    return;
-  }
-  const suffix = specs.length === 1 ? SUFFIX_RANGE.exec(specs[0]!) : null;
-  if (suffix && size > 0 && Number(suffix[1]) > size) headers.range = 'bytes=0-';
+  const malformed = specs.length === 0 || !specs.every((spec) => RANGE_SPEC.test(spec));
+  const suffix = !malformed && specs.length === 1 ? SUFFIX_RANGE.exec(specs[0]!) : null;
+  // Only these two need the size: a player's usual "bytes=0-" or "bytes=N-M" costs no stat.
+  if (!malformed && !suffix) return;
+  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
+  if (size === undefined) return;
+  // A range starting at the size is one no file has.
+  if (malformed) headers.range = `bytes=${size}-`;
+  else if (size > 0 && Number(suffix![1]) > size) headers.range = 'bytes=0-';
 }
 
 /** Where the API, the clips and pictures, and the documents live: never a page of the app. */

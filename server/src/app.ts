@@ -11,7 +11,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { capConnectionsPerAddress, trustedPeer } from './connections';
-import { DEFAULT_SETTINGS_PATH, DEFAULT_WEB_ROOT, refuseDevelopmentSettings } from './environment';
+import {
+  DEFAULT_PAGE_CACHE_MB,
+  DEFAULT_SETTINGS_PATH,
+  DEFAULT_WEB_ROOT,
+  refuseDevelopmentSettings,
+} from './environment';
 import { ApiError, failure, FIELD_MESSAGES, MSG, UnauthorizedError } from './errors';
 import type { Limits } from './limits';
 import {
@@ -29,7 +34,7 @@ import pageCaches from './plugins/app/page-caches';
 import sessions from './plugins/app/sessions';
 import sms from './plugins/app/sms';
 import store from './plugins/app/store';
-import cors from './plugins/external/cors';
+import cors, { appOrigins } from './plugins/external/cors';
 import rateLimit from './plugins/external/rate-limit';
 import securityHeaders from './plugins/external/security-headers';
 import staticFiles, { notFoundHandler } from './plugins/external/static';
@@ -74,9 +79,13 @@ export interface AppOptions {
   now?: () => number;
   webRoot?: string;
   mediaRoot?: string;
+  /** The legal documents served at /docs/; unset, the ones shipped with the server. */
+  docsRoot?: string;
   logger?: boolean | object;
   /** Fill an empty catalogue on open. Default true. */
   seed?: boolean;
+  /** Megabytes of catalogue pages the process keeps at most (PAGE_CACHE_MB). */
+  pageCacheMb?: number;
 }
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -191,15 +200,23 @@ const serviceApp = fp(
     const mediaRoot = path.resolve(opts.mediaRoot ?? DEFAULT_MEDIA_ROOT);
     const webRoot = path.resolve(opts.webRoot ?? DEFAULT_WEB_ROOT);
     const hasWebBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+    const docsRoot = path.resolve(opts.docsRoot ?? DOCS_ROOT);
 
     readJsonOnly(app);
     closeOnUnreadBody(app);
     app.setErrorHandler(answerError);
 
     await app.register(securityHeaders);
-    await app.register(cors);
+    const origins = appOrigins(opts.nodeEnv);
+    await app.register(cors, { origins });
     await app.register(rateLimit, { redisUrl: opts.redisUrl });
-    await app.register(staticFiles, { webRoot, mediaRoot, docsRoot: DOCS_ROOT, hasWebBuild });
+    await app.register(staticFiles, {
+      webRoot,
+      mediaRoot,
+      docsRoot,
+      hasWebBuild,
+      frameOrigins: origins,
+    });
 
     await app.register(config, {
       settingsPath: opts.settingsPath ?? DEFAULT_SETTINGS_PATH,
@@ -222,7 +239,9 @@ const serviceApp = fp(
       nodeEnv: opts.nodeEnv,
     });
     await app.register(sessions);
-    await app.register(pageCaches);
+    await app.register(pageCaches, {
+      maxBytes: (opts.pageCacheMb ?? DEFAULT_PAGE_CACHE_MB) * 2 ** 20,
+    });
 
     await app.register(routes);
     app.setNotFoundHandler(notFoundHandler({ webRoot, hasWebBuild }));

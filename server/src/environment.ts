@@ -34,6 +34,7 @@ export interface ServerEnvironment {
   trustProxy: TrustProxy;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  pageCacheMb: number;
   /** The limits that are set; the others keep their defaults. */
   limits: Partial<Limits>;
 }
@@ -59,6 +60,7 @@ const SETTINGS: { [K in keyof ServerEnvironment]: (env: Env) => ServerEnvironmen
   mediaBaseUrl: (env) => mediaBaseUrlFrom(env.MEDIA_BASE_URL),
   maxConnections: (env) => maxConnectionsFrom(env.MAX_CONNECTIONS),
   maxConnectionsPerAddress: (env) => maxConnectionsPerAddressFrom(env.MAX_CONNECTIONS_PER_ADDRESS),
+  pageCacheMb: (env) => pageCacheMbFrom(env.PAGE_CACHE_MB),
   smsResendPauseMs: (env) => resendPauseFrom(env.SMS_RESEND_PAUSE_MS),
   dbPath: (env) => text(env.DB_PATH) ?? DEFAULT_DB_PATH,
   settingsPath: (env) => text(env.SETTINGS_PATH) ?? DEFAULT_SETTINGS_PATH,
@@ -174,6 +176,17 @@ function maxConnectionsPerAddressFrom(value: string | undefined): number {
     throw new Error(
       `MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, got "${value}"`,
     );
+  }
+  return n;
+}
+
+export const DEFAULT_PAGE_CACHE_MB = 32;
+
+function pageCacheMbFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_PAGE_CACHE_MB;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw new Error(`PAGE_CACHE_MB must be a whole number of at least 1, got "${value}"`);
   }
   return n;
 }

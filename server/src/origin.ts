@@ -23,10 +23,28 @@ function formatAddress(address: string): string {
 }
 
 /**
+ * The origin as a browser writes it: the name in lower case, an address in its one form
+ * (127.000.000.001 and 0x7f000001 are 127.0.0.1), no default port. Null when it is no origin.
+ */
+function canonicalOrigin(protocol: string, host: string): URL | null {
+  try {
+    return new URL(`${protocol}://${host}`);
+  } catch {
+    return null;
+  }
+}
+
+/** Hosts whose decision is remembered; a Host longer than a name can be is not. */
+const DECISIONS_KEPT = 256;
+const LONGEST_HOST = 262;
+
+/**
  * The origin that addresses in answers are built on. With a public base address that is it.
  * Without one, the Host header is echoed only for loopback and the configured host, so the web
  * build on localhost and a phone on the LAN both get addresses they can open; any other Host
  * could be anybody's domain, and the answer names the address the connection really reached.
+ * An echoed Host is written as a browser would, so spellings of one origin build one set of
+ * addresses (and share the pages cached for it).
  */
 export function createOriginResolver(options: OriginOptions): (request: FastifyRequest) => string {
   if (options.publicBaseUrl) {
@@ -34,19 +52,39 @@ export function createOriginResolver(options: OriginOptions): (request: FastifyR
     return () => fixed;
   }
   const trusted = new Set(
-    (options.hosts ?? []).map((host) => hostName(host)).filter((name) => !WILDCARD.has(name)),
+    (options.hosts ?? [])
+      .map((host) => hostName(host))
+      .filter((name) => !WILDCARD.has(name))
+      .map((name) => canonicalOrigin('http', name)?.hostname ?? name),
   );
+  /** The origin a Host header builds on, or null when it is not one to echo. */
+  const echoed = (protocol: string, host: string): string | null => {
+    if (!HOST.test(host)) return null;
+    const url = canonicalOrigin(protocol, host);
+    if (!url || !(LOOPBACK.test(url.hostname) || trusted.has(url.hostname))) return null;
+    return url.origin;
+  };
+  // Parsing an address costs more than the rest of a cached page's answer: each protocol
+  // remembers what its recent hosts decided.
+  const decisions: Record<string, Map<string, string | null>> = {};
   return (request) => {
     const host = request.host;
-    if (HOST.test(host)) {
-      const name = hostName(host);
-      if (LOOPBACK.test(name) || trusted.has(name)) return `${request.protocol}://${host}`;
+    const protocol = request.protocol;
+    const kept = (decisions[protocol] ??= new Map());
+    let origin = kept.get(host);
+    if (origin === undefined) {
+      origin = echoed(protocol, host);
+      if (host.length <= LONGEST_HOST) {
+        if (kept.size >= DECISIONS_KEPT) kept.clear();
+        kept.set(host, origin);
+      }
     }
+    if (origin !== null) return origin;
     const socket = request.raw.socket;
     if (socket?.localAddress && socket.localPort) {
-      return `${request.protocol}://${formatAddress(socket.localAddress)}:${socket.localPort}`;
+      return `${protocol}://${formatAddress(socket.localAddress)}:${socket.localPort}`;
     }
-    return `${request.protocol}://localhost`;
+    return `${protocol}://localhost`;
   };
 }
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Drama, FeedEntry, FollowEntry, PagedList as Paged, Part } from '../../contract';
 import { MSG } from '../src/errors';
-import { build, post, rowsOf, signedIn } from './helper';
+import { build, onPostgres, post, rowsOf, signedIn } from './helper';
 
 const DRAMA_KEYS = [
   'cover_image',
@@ -330,7 +330,7 @@ describe('records', () => {
       .where('id', '=', partId!)
       .executeTakeFirstOrThrow();
     const url = await data<string>(app, '/episode/play', { id: String(partId) });
-    assert.equal(url, `http://localhost:80/media/${String(clip)}`);
+    assert.equal(url, `http://localhost/media/${String(clip)}`);
   });
 
   it('/episode/banner answers slides that open playable dramas', async (t) => {
@@ -343,7 +343,7 @@ describe('records', () => {
     for (const banner of banners) {
       assert.equal(typeof banner.id, 'number');
       assert.ok((await dramaOf(app, banner.episode_id)).episode_number > 0);
-      assert.match(banner.image, /^http:\/\/localhost:80\/media\/banners\/banner-\d\.jpg$/);
+      assert.match(banner.image, /^http:\/\/localhost\/media\/banners\/banner-\d\.jpg$/);
     }
   });
 
@@ -377,6 +377,88 @@ describe('records', () => {
       assert.deepEqual([res.status, res.body], [200, { ret: false, msg, data: null }]);
     });
   }
+});
+
+describe('the page cache', () => {
+  const BUDGET_MB = 0.25;
+  const budget = BUDGET_MB * 2 ** 20;
+
+  /** The raw answer to a page of the feed asked for with `host`. */
+  async function feedAt(app: FastifyInstance, host: string, size: number, headers: Headers = {}) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/episode/home',
+      headers: { host, 'content-type': 'application/json', ...headers },
+      payload: { page: 1, page_size: size },
+    });
+    assert.equal(res.json().ret, true);
+    return res.rawPayload;
+  }
+
+  it('counts every byte it keeps, stays within them, and keeps the page in use', async (t) => {
+    const app = await build(t, { pageCacheMb: BUDGET_MB });
+    const user = await signedIn(app);
+    const hotHost = 'localhost:8080';
+    const first = await feedAt(app, hotHost, 50);
+    const marked = (JSON.parse(first.toString()) as { data: Paged<FeedEntry> }).data.list[0]!;
+    await post(app, '/episode/add-collect', { episode_id: marked.episode.id }, user.headers);
+    // On PostgreSQL the first signed-in request catches up with the catalogue's changes.
+    const personal = await feedAt(app, hotHost, 50, user.headers);
+    const feedPage = t.mock.method(app.repos.catalogue, 'feedPage');
+    assert.notDeepEqual(personal, first);
+    assert.deepEqual(await feedAt(app, hotHost, 50, user.headers), personal);
+    // What is kept is at least the bytes answered: the page, and the user's own render of it
+    // where the store hands out the same marks again (on SQLite; PostgreSQL reads them afresh).
+    const answered = first.length + (onPostgres ? 0 : personal.length);
+    assert.ok(app.catalogueView.cachedBytes() >= answered);
+
+    // Pages of other address bases, each asked for twice, push the older ones out; between
+    // them the page in use is asked for, anonymously and by the user.
+    for (let i = 0; i < 40; i++) {
+      const host = `127.0.0.${i + 2}:8080`;
+      for (const headers of [{}, {}, user.headers, user.headers]) {
+        await feedAt(app, host, 100, headers);
+      }
+      assert.deepEqual(await feedAt(app, hotHost, 50), first);
+      assert.deepEqual(await feedAt(app, hotHost, 50, user.headers), personal);
+      assert.ok(
+        app.catalogueView.cachedBytes() <= budget,
+        `${i}: ${app.catalogueView.cachedBytes()}`,
+      );
+    }
+    assert.ok(app.catalogueView.cachedBytes() > budget / 2);
+    const loads = feedPage.mock.calls.map((call) => call.arguments[0]);
+    // The page in use was never loaded again; the others more than once, once the budget was full.
+    assert.equal(loads.filter((limit) => limit === 50).length, 0);
+    assert.ok(loads.filter((limit) => limit === 100).length > 40);
+  });
+
+  it('once full, takes a page in on its second ask only', async (t) => {
+    const app = await build(t, { pageCacheMb: BUDGET_MB });
+    const feedPage = t.mock.method(app.repos.catalogue, 'feedPage');
+    let i = 0;
+    // Fills the budget with pages of distinct address bases, up to the first not kept.
+    let kept: number;
+    do {
+      kept = app.catalogueView.cachedBytes();
+      await feedAt(app, `127.0.1.${++i}`, 100);
+    } while (app.catalogueView.cachedBytes() > kept);
+    const full = app.catalogueView.cachedBytes();
+    const loadsOf = async (host: string) => {
+      const before = feedPage.mock.callCount();
+      await feedAt(app, host, 100);
+      return feedPage.mock.callCount() - before;
+    };
+    const swept = [];
+    for (let j = 0; j < 20; j++) swept.push(await loadsOf(`127.0.2.${j}`));
+    // A sweep of addresses asked for once pushes nothing out: the pages kept are served still.
+    assert.deepEqual(swept, Array(20).fill(1));
+    assert.equal(app.catalogueView.cachedBytes(), full);
+    assert.deepEqual([await loadsOf('127.0.1.1'), await loadsOf(`127.0.1.${i - 1}`)], [0, 0]);
+    // Asked for again, a page is kept in place of the least recently used one.
+    assert.deepEqual([await loadsOf('127.0.2.0'), await loadsOf('127.0.2.0')], [1, 0]);
+    assert.deepEqual([await loadsOf(`127.0.1.${i - 1}`), await loadsOf('127.0.1.2')], [0, 1]);
+  });
 });
 
 describe('likes', () => {

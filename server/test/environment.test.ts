@@ -34,6 +34,7 @@ const DEFAULTS: ServerEnvironment = {
   trustProxy: false,
   maxConnections: 4096,
   maxConnectionsPerAddress: 64,
+  pageCacheMb: 32,
   limits: {},
 };
 
@@ -55,6 +56,7 @@ const SET: Record<string, [string, Partial<ServerEnvironment>]> = {
   TRUST_PROXY: ['10.0.0.1, 10.0.0.0/8', { trustProxy: ['10.0.0.1', '10.0.0.0/8'] }],
   MAX_CONNECTIONS: ['10', { maxConnections: 10 }],
   MAX_CONNECTIONS_PER_ADDRESS: ['3', { maxConnectionsPerAddress: 3 }],
+  PAGE_CACHE_MB: ['8', { pageCacheMb: 8 }],
   LIMIT_SMS_CODE_PER_MINUTE: ['2', { limits: { smsCodePerMinute: 2 } }],
   LIMIT_LOGIN_PER_MINUTE: ['3', { limits: { loginPerMinute: 3 } }],
   LIMIT_DEVICE_LOGIN_PER_MINUTE: ['4', { limits: { deviceLoginPerMinute: 4 } }],
@@ -91,6 +93,7 @@ describe('the server environment', () => {
     ],
     [{ SMS_CODE_KEY: 'k'.repeat(31) }, 'SMS_CODE_KEY must be at least 32 characters'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number of at least 1, got "0"'],
+    [{ PAGE_CACHE_MB: '0.5' }, 'PAGE_CACHE_MB must be a whole number of at least 1, got "0.5"'],
     [
       { TRUST_PROXY: 'true' },
       'TRUST_PROXY=true would let every client pick its own address; set the number of proxies in front (e.g. 1) or their addresses',

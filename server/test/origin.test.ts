@@ -40,6 +40,9 @@ describe('absolute addresses', () => {
     ['10.0.0.7:9000', 'http://localhost'],
     ['localhost.evil.example', 'http://localhost'],
     ['127.0.0.1.evil.example', 'http://localhost'],
+    // Loopback-shaped, but no address a client could open.
+    ['127.0.0.999:8080', 'http://localhost'],
+    ['localhost:99999', 'http://localhost'],
   ];
   for (const [host, origin] of hosts) {
     it(`Host ${host} gives ${origin}`, async (t) => {
@@ -60,6 +63,38 @@ describe('absolute addresses', () => {
         'https://api.example.com',
       ]);
     }
+  });
+});
+
+describe('spellings of one origin', () => {
+  const spellings: [string, string[]][] = [
+    ['http://localhost:8080', ['localhost:8080', 'LOCALHOST:8080', 'LocalHost:08080']],
+    [
+      'http://127.0.0.1:8080',
+      ['127.0.0.1:8080', '127.000.000.001:8080', '127.1:8080', '0x7f000001:8080'],
+    ],
+    ['http://[::1]:8080', ['[::1]:8080', '[0:0:0:0:0:0:0:1]:8080', '[::0:1]:8080']],
+    ['http://localhost', ['localhost', 'localhost:80']],
+  ];
+
+  it('get the same bytes, built on the origin as a browser writes it, from one cached page', async (t) => {
+    const app = await build(t);
+    const listPage = t.mock.method(app.repos.catalogue, 'listPage');
+    for (const [origin, hosts] of spellings) {
+      const bodies = new Set<string>();
+      for (const host of hosts) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/episode/list',
+          headers: { host, 'content-type': 'application/json' },
+          payload: {},
+        });
+        assert.ok(res.json().data.list[0].cover_image.startsWith(`${origin}/media/`), host);
+        bodies.add(res.body);
+      }
+      assert.equal(bodies.size, 1, origin);
+    }
+    assert.equal(listPage.mock.callCount(), spellings.length);
   });
 });
 

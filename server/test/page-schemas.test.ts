@@ -151,7 +151,7 @@ describe('cached pages match their response schemas', () => {
   it('the bytes of a cached drama are the record the routes build', async (t) => {
     const app = await build(t);
     const marked = await signedIn(app, 'marked');
-    const origin = 'http://localhost:80';
+    const origin = 'http://localhost';
     const rows = rowsOf(app);
     const row: DramaRow = await rows.db
       .selectFrom('dramas')

@@ -5,8 +5,9 @@ import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import type { TestContext } from 'node:test';
 import { MSG } from '../src/errors';
-import { APP_HEADERS, DOCUMENT_HEADERS } from '../src/plugins/external/static';
-import { build, tempDir } from './helper';
+import { CORS_ORIGINS } from '../src/plugins/external/cors';
+import { APP_HEADERS, documentHeaders } from '../src/plugins/external/static';
+import { bearer, build, DEV_CODE, deviceSignIn, tempDir } from './helper';
 
 /**
  * A media folder with a 1000-byte clip whose byte i is i % 251 and two pictures, beside the
@@ -94,6 +95,39 @@ describe('media', () => {
     assert.equal(res.headers['content-range'], 'bytes */1000');
   });
 
+  // A Range header that is no byte ranges is ignored; malformed ranges are unsatisfiable.
+  const badRanges: [string, 200 | 416][] = [
+    ['bytes=abc', 200],
+    ['bytes=0-abc', 200],
+    ['bytes=0-99;x', 200],
+    ['bytes=-5-10', 416],
+    ['bytes=5', 416],
+    ['bytes=1-2-3', 416],
+    ['bytes=--5', 416],
+    ['bytes=', 416],
+    ['bytes= , ', 416],
+    ['bytes=10-5', 416],
+  ];
+  for (const [range, status] of badRanges) {
+    it(`a clip with Range ${range} answers ${status}`, async (t) => {
+      const media = mediaRoot(t);
+      const app = await build(t, { mediaRoot: media.root });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/media/clips/clip-1.mp4',
+        headers: { range },
+      });
+      assert.equal(res.statusCode, status);
+      if (status === 200) {
+        assert.equal(res.headers['content-range'], undefined);
+        assert.deepEqual(res.rawPayload, media.clip);
+      } else {
+        assert.equal(res.headers['content-range'], 'bytes */1000');
+        assert.equal(res.rawPayload.length, 0);
+      }
+    });
+  }
+
   const types: [string, string][] = [
     ['/media/clips/clip-1.mp4', 'video/mp4'],
     ['/media/covers/cover-01.jpg', 'image/jpeg'],
@@ -159,6 +193,67 @@ describe('documents', () => {
       assert.equal(res.statusCode, 200);
       assert.match(String(res.headers['content-type']), /^text\/html/);
       assert.match(res.body, new RegExp(`<title>${heading}</title>`));
+    });
+  }
+});
+
+describe('links in the documents and the web build', () => {
+  /**
+   * A documents folder and a web build, each with a link that stays inside and links that lead
+   * out: to a file, to a folder, and in the web build as the compressed copy of a script.
+   */
+  function linkedFolders(t: TestContext) {
+    const parent = tempDir(t, 'ondrevo-links-');
+    const secret = path.join(parent, 'secret.html');
+    fs.writeFileSync(secret, '<p>outside secret</p>');
+    fs.mkdirSync(path.join(parent, 'outside'));
+    fs.writeFileSync(path.join(parent, 'outside', 'page.html'), '<p>outside secret</p>');
+    const docs = path.join(parent, 'docs');
+    fs.mkdirSync(docs);
+    fs.writeFileSync(path.join(docs, 'terms.html'), '<title>用户协议</title>');
+    fs.symlinkSync(path.join(docs, 'terms.html'), path.join(docs, 'alias.html'));
+    const web = path.join(parent, 'web');
+    fs.mkdirSync(web);
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root">app</div>');
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web, 'other.js'), 'console.log(2)');
+    fs.symlinkSync(path.join(web, 'app.js'), path.join(web, 'alias.js'));
+    fs.symlinkSync(secret, path.join(web, 'other.js.br'));
+    for (const root of [docs, web]) {
+      fs.symlinkSync(secret, path.join(root, 'leak.html'));
+      fs.symlinkSync(path.join(parent, 'outside'), path.join(root, 'sub'));
+    }
+    return { docs, web };
+  }
+
+  const br = { 'accept-encoding': 'br' };
+  // What each answers: the file, the documents' refusal, or the app's page (an address of the
+  // web build that serves no file). Never what a link outside leads to.
+  const cases: [string, Record<string, string>, RegExp | 'refusal' | 'page'][] = [
+    ['/docs/terms.html', {}, /用户协议/],
+    ['/docs/alias.html', {}, /用户协议/],
+    ['/docs/leak.html', {}, 'refusal'],
+    ['/docs/sub/page.html', {}, 'refusal'],
+    ['/app.js', br, /console\.log\(1\)/],
+    ['/alias.js', {}, /console\.log\(1\)/],
+    ['/leak.html', html, 'page'],
+    ['/sub/page.html', html, 'page'],
+    ['/sub/', html, 'page'],
+    // A copy that leads out spoils the address for every client, whatever it takes.
+    ['/other.js', br, 'page'],
+    ['/other.js', {}, 'page'],
+  ];
+  for (const [url, headers, answer] of cases) {
+    it(`${url}${headers['accept-encoding'] ? ' taking br' : ''} answers ${String(answer)}`, async (t) => {
+      const { docs, web } = linkedFolders(t);
+      const app = await build(t, { docsRoot: docs, webRoot: web });
+      const res = await app.inject({ method: 'GET', url, headers });
+      assert.equal(res.statusCode, 200);
+      assert.doesNotMatch(res.body, /outside secret/);
+      if (answer === 'refusal')
+        assert.deepEqual(res.json(), { ret: false, msg: MSG.notFound, data: null });
+      else if (answer === 'page') assert.match(res.body, /id="root"/);
+      else assert.match(res.body, answer);
     });
   }
 });
@@ -397,11 +492,49 @@ describe('security headers', () => {
   it('the documents may be framed by the app itself only', async (t) => {
     const app = await build(t);
     const res = await app.inject({ method: 'GET', url: '/docs/terms.html' });
-    for (const [name, value] of Object.entries(DOCUMENT_HEADERS)) {
+    for (const [name, value] of Object.entries(documentHeaders(CORS_ORIGINS))) {
       assert.equal(res.headers[name], value, name);
     }
     assert.match(policy(res.headers), /frame-ancestors 'self'/);
   });
+
+  // The Expo development pages may call the API and frame the documents in a development run
+  // only; any other NODE_ENV counts as production.
+  const runs: [string, boolean][] = [
+    ['development', true],
+    ['test', true],
+    ['production', false],
+    ['staging', false],
+  ];
+  for (const [nodeEnv, development] of runs) {
+    it(`NODE_ENV=${nodeEnv}: the Expo origins are ${development ? '' : 'not '}allowed`, async (t) => {
+      const app = await build(t, { nodeEnv, smsDevCode: undefined });
+      for (const origin of CORS_ORIGINS) {
+        const preflight = await app.inject({
+          method: 'OPTIONS',
+          url: '/episode/home',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+        const call = await app.inject({
+          method: 'POST',
+          url: '/comm/setting',
+          headers: { origin, 'content-type': 'application/json' },
+          payload: '{}',
+        });
+        assert.equal(call.json().ret, true);
+        for (const res of [preflight, call]) {
+          assert.equal(
+            res.headers['access-control-allow-origin'],
+            development ? origin : undefined,
+          );
+        }
+        assert.equal(preflight.statusCode === 204, development);
+      }
+      const doc = await app.inject({ method: 'GET', url: '/docs/terms.html' });
+      const ancestors = /frame-ancestors ([^;]+)/.exec(policy(doc.headers))?.[1];
+      assert.equal(ancestors, ["'self'", ...(development ? CORS_ORIGINS : [])].join(' '));
+    });
+  }
 
   it('the page shown without a build carries them too', async (t) => {
     const app = await build(t);
@@ -415,6 +548,59 @@ describe('security headers', () => {
       const res = await app.inject({ method: 'POST', url, payload: {} });
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       for (const name of Object.keys(APP_HEADERS)) assert.equal(res.headers[name], undefined, url);
+    }
+  });
+});
+
+describe('answers no cache may keep', () => {
+  // Each address with its Cache-Control without a token and with one: an answer to a request
+  // with a token is nobody else's, nor is one that hands a token out.
+  const cases: [string, string, string | RegExp | undefined][] = [
+    ['POST', '/comm/setting', undefined],
+    ['POST', '/episode/home', undefined],
+    ['POST', '/episode/collects', undefined],
+    ['POST', '/episode/nothing', undefined],
+    ['GET', '/media/clips/clip-1.mp4', /max-age=2592000/],
+    ['GET', '/docs/terms.html', /max-age=3600/],
+    ['GET', '/', 'no-cache'],
+    ['GET', '/Watch', 'no-cache'],
+    ['GET', '/_expo/static/js/entry-1a2b.js', /immutable/],
+  ];
+
+  it('any answer to a request with a token, live or not', async (t) => {
+    const app = await build(t, { webRoot: webRoot(t), mediaRoot: mediaRoot(t).root });
+    const { token } = await deviceSignIn(app, 'cache-device');
+    for (const [method, url, without] of cases) {
+      for (const authorization of [undefined, bearer(token).authorization, 'Bearer not-a-token']) {
+        const headers: Record<string, string> = { ...html, 'content-type': 'application/json' };
+        if (authorization) headers.authorization = authorization;
+        const res = await app.inject({
+          method: method as 'GET' | 'POST',
+          url,
+          headers,
+          payload: method === 'POST' ? '{}' : undefined,
+        });
+        const what = `${method} ${url} ${authorization ?? 'without a token'}`;
+        if (authorization) assert.equal(res.headers['cache-control'], 'no-store', what);
+        else if (without instanceof RegExp)
+          assert.match(String(res.headers['cache-control']), without, what);
+        else assert.equal(res.headers['cache-control'], without, what);
+      }
+    }
+  });
+
+  it('the answers that hand out a token, to anyone', async (t) => {
+    const app = await build(t);
+    const json = { 'content-type': 'application/json', uuid: 'cache-device' };
+    const mobile = '13800138000';
+    await app.inject({ method: 'POST', url: '/auth/sms_code', headers: json, payload: { mobile } });
+    for (const [url, body] of [
+      ['/auth/login-by-uuid', {}],
+      ['/auth/login', { mobile, captcha: DEV_CODE }],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url, headers: json, payload: body });
+      assert.equal(typeof res.json().data.token, 'string', url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
     }
   });
 });

@@ -8,10 +8,15 @@ declare module 'fastify' {
   }
 }
 
+export interface PageCacheOptions {
+  /** Bytes of pages the process keeps at most. */
+  maxBytes: number;
+}
+
 /** The catalogue pages every client asks for, serialised once and kept. */
 export default fp(
-  async (app) => {
-    const catalogueView = createCatalogueView(app.repos.catalogue);
+  async (app, opts: PageCacheOptions) => {
+    const catalogueView = createCatalogueView(app.repos.catalogue, opts.maxBytes);
     // A drama's count is on every cached page that shows it.
     app.repos.onCountsChanged(() => catalogueView.invalidate());
     app.decorate('catalogueView', catalogueView);

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
+import { isDevelopment } from '../../environment';
 
+/** The Expo development server's pages on this machine. */
 export const CORS_ORIGINS = [
   'http://localhost:8081',
   'http://127.0.0.1:8081',
@@ -17,13 +19,28 @@ export const CORS_HEADERS = [
 const METHODS = 'GET, HEAD, POST, OPTIONS';
 
 /**
+ * The origins other than the server's own whose pages may call the API and frame the documents:
+ * the Expo development pages in a development run, none in production, where whatever happens
+ * to listen on those ports of a user's machine is nobody the server knows.
+ */
+export function appOrigins(nodeEnv: string | undefined): readonly string[] {
+  return isDevelopment(nodeEnv) ? CORS_ORIGINS : [];
+}
+
+export interface CorsOptions {
+  origins: readonly string[];
+}
+
+/**
  * CORS for the Expo development origins. Written out rather than taken from @fastify/cors
  * because it runs on every request: a request without an Origin header (the phone app, the
- * same-origin web build, every benchmark request) costs one header lookup.
+ * same-origin web build, every benchmark request) costs one header lookup, and without any
+ * origin to allow there is no hook at all.
  */
 export default fp(
-  async (app) => {
-    const allowed = new Set(CORS_ORIGINS);
+  async (app, opts: CorsOptions) => {
+    if (opts.origins.length === 0) return;
+    const allowed = new Set(opts.origins);
     const allowHeaders = CORS_HEADERS.join(', ');
 
     app.addHook('onRequest', (request, reply, done) => {

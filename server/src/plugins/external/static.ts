@@ -1,11 +1,17 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  onSendHookHandler,
+} from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { MSG } from '../../errors';
-import { sendFailure } from '../../reply';
-import { CORS_ORIGINS } from './cors';
+import { NO_STORE, sendFailure } from '../../reply';
+import { carriesToken } from './security-headers';
 
 export interface StaticOptions {
   webRoot: string;
@@ -13,6 +19,8 @@ export interface StaticOptions {
   docsRoot: string;
   /** Whether webRoot holds an exported web build (its index.html). */
   hasWebBuild: boolean;
+  /** Pages besides the server's own that may show the documents in a frame. */
+  frameOrigins: readonly string[];
 }
 
 export const MISSING_WEB_BUILD_HTML = `<!doctype html>
@@ -50,21 +58,39 @@ export const APP_HEADERS = {
 
 /**
  * The legal documents, which the app's document viewer shows in a frame of its own page: the
- * web build served here, or the Expo development server's page on this machine.
+ * web build served here, or in a development run the Expo development server's page on this
+ * machine (`frameOrigins`).
  */
-export const DOCUMENT_HEADERS = {
-  'content-security-policy': [...POLICY, `frame-ancestors 'self' ${CORS_ORIGINS.join(' ')}`].join(
-    '; ',
-  ),
-  'x-frame-options': 'SAMEORIGIN',
-  'referrer-policy': 'no-referrer',
-};
+export function documentHeaders(frameOrigins: readonly string[]): Record<string, string> {
+  return {
+    'content-security-policy': [
+      ...POLICY,
+      `frame-ancestors ${["'self'", ...frameOrigins].join(' ')}`,
+    ].join('; '),
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'no-referrer',
+  };
+}
 
 function setHeaders(headers: Record<string, string>): onRequestHookHandler {
   return (_request, reply, done) => {
     reply.headers(headers);
     done();
   };
+}
+
+/**
+ * The file server writes each folder's own Cache-Control over the one the security headers set
+ * for a request with a token; it is put back before the answer goes.
+ */
+const keepNoStore: onSendHookHandler = (request, reply, payload, done) => {
+  if (carriesToken(request)) reply.header('cache-control', NO_STORE);
+  done(null, payload);
+};
+
+/** The page's own Cache-Control: checked again each time, and never kept after a token. */
+function pageCacheControl(request: FastifyRequest): string {
+  return carriesToken(request) ? NO_STORE : 'no-cache';
 }
 
 const IMAGES = ['jpg', 'jpeg', 'png', 'webp'];
@@ -75,7 +101,12 @@ const MEDIA_TYPES: Record<string, readonly string[]> = {
   banners: IMAGES,
 };
 const MEDIA_FILE = /^\/([a-z]+)\/[A-Za-z0-9][A-Za-z0-9_.-]*\.([a-z0-9]+)$/;
-const SUFFIX_RANGE = /^bytes=-(\d+)$/;
+/** A Range header the range parser takes up (as it does, spaces before "bytes=" allowed). */
+const BYTE_RANGES = /^ *bytes=(.*)$/s;
+/** What byte ranges are written with; anything else in a Range header is not ranges. */
+const RANGE_TEXT = /^[\d\s,-]*$/;
+const RANGE_SPEC = /^(?:\d+-\d*|-\d+)$/;
+const SUFFIX_RANGE = /^-(\d+)$/;
 
 function realpath(file: string): string | null {
   try {
@@ -83,6 +114,40 @@ function realpath(file: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** Whether `real`, a path with its links followed, is the folder `realRoot` or inside it. */
+function within(realRoot: string, real: string): boolean {
+  return real === realRoot || real.startsWith(realRoot + path.sep);
+}
+
+/** The copies the web build's file server may send for a file besides the file itself. */
+const ENCODED_COPIES = ['.br', '.gz'];
+
+/**
+ * Decides which paths of a folder are served: none whose file, directory index or compressed
+ * copy is a link that leads out of the folder. A missing file passes, to be answered as missing;
+ * a path that climbs out of the folder by itself is left to the file server, which refuses it.
+ */
+export function folderGate(root: string, index: string | null, copies: readonly string[]) {
+  let realRoot: string | null = null;
+  return (pathname: string): boolean => {
+    const file = path.join(root, pathname);
+    if (!within(root, file)) return true;
+    realRoot ??= realpath(root);
+    if (!realRoot) return false;
+    const files = [file];
+    if (index && fs.statSync(file, { throwIfNoEntry: false })?.isDirectory()) {
+      files.push(path.join(file, index));
+    }
+    return files
+      .flatMap((one) => [one, ...copies.map((copy) => one + copy)])
+      .every((one) => {
+        if (!fs.lstatSync(one, { throwIfNoEntry: false })) return true;
+        const real = realpath(one);
+        return real !== null && within(realRoot!, real);
+      });
+  };
 }
 
 /**
@@ -98,24 +163,40 @@ export function mediaGate(mediaRoot: string) {
     realRoot ??= realpath(mediaRoot);
     const real = realRoot && realpath(path.join(mediaRoot, pathname));
     if (!real || !real.startsWith(path.join(realRoot!, match[1]!) + path.sep)) return false;
-    wholeFileForLongSuffix(request, real);
+    settleRange(request, real);
     return true;
   };
 }
 
 /**
- * HTTP says a suffix range longer than the file means the whole file; the range parser
- * underneath calls it unsatisfiable. Ask for the whole file as a range instead, so the
- * answer is 206 over every byte.
+ * Settles a clip's Range header before the range parser underneath reads it, which takes any
+ * text after "bytes=" for ranges as best it can:
+ * - text that is no byte ranges at all ("bytes=abc") is ignored, and the whole file is sent;
+ * - ranges that are malformed ("bytes=-5-10", "bytes=5") are unsatisfiable: 416 with the size;
+ * - a suffix longer than the file means the whole file (the parser calls it unsatisfiable), so
+ *   it is asked for as a range from the start, and the answer is 206 over every byte.
  */
-function wholeFileForLongSuffix(request: FastifyRequest, file: string): void {
-  const range = request.raw.headers.range;
-  const suffix = range === undefined ? null : SUFFIX_RANGE.exec(range.trim());
-  if (!suffix) return;
-  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
-  if (size !== undefined && size > 0 && Number(suffix[1]) > size) {
-    request.raw.headers.range = 'bytes=0-';
+function settleRange(request: FastifyRequest, file: string): void {
+  const headers = request.raw.headers;
+  const ranges = headers.range === undefined ? null : BYTE_RANGES.exec(headers.range);
+  if (!ranges) return;
+  if (!RANGE_TEXT.test(ranges[1]!)) {
+    delete headers.range;
+    return;
   }
+  const specs = ranges[1]!
+    .split(',')
+    .map((spec) => spec.trim())
+    .filter((spec) => spec !== '');
+  const malformed = specs.length === 0 || !specs.every((spec) => RANGE_SPEC.test(spec));
+  const suffix = !malformed && specs.length === 1 ? SUFFIX_RANGE.exec(specs[0]!) : null;
+  // Only these two need the size: a player's usual "bytes=0-" or "bytes=N-M" costs no stat.
+  if (!malformed && !suffix) return;
+  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
+  if (size === undefined) return;
+  // A range starting at the size is one no file has.
+  if (malformed) headers.range = `bytes=${size}-`;
+  else if (size > 0 && Number(suffix![1]) > size) headers.range = 'bytes=0-';
 }
 
 /** Where the API, the clips and pictures, and the documents live: never a page of the app. */
@@ -132,11 +213,11 @@ function isPageRequest(request: FastifyRequest): boolean {
   return !NOT_PAGES.has(pathname.split('/')[1] ?? '');
 }
 
-function sendMissingBuild(reply: FastifyReply) {
+function sendMissingBuild(request: FastifyRequest, reply: FastifyReply) {
   return reply
     .headers(APP_HEADERS)
     .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
+    .header('cache-control', pageCacheControl(request))
     .send(MISSING_WEB_BUILD_HTML);
 }
 
@@ -147,6 +228,7 @@ export default fp(
     // the API's JSON answers carry none of them.
     await app.register(async (media) => {
       media.addHook('onRequest', setHeaders(APP_HEADERS));
+      media.addHook('onSend', keepNoStore);
       // Clips and pictures never change under the same name, so clients may keep them.
       await media.register(fastifyStatic, {
         root: opts.mediaRoot,
@@ -162,7 +244,8 @@ export default fp(
     });
 
     await app.register(async (docs) => {
-      docs.addHook('onRequest', setHeaders(DOCUMENT_HEADERS));
+      docs.addHook('onRequest', setHeaders(documentHeaders(opts.frameOrigins)));
+      docs.addHook('onSend', keepNoStore);
       await docs.register(fastifyStatic, {
         root: opts.docsRoot,
         prefix: '/docs/',
@@ -170,12 +253,14 @@ export default fp(
         index: false,
         dotfiles: 'deny',
         maxAge: 60 * 60 * 1000,
+        allowedPath: folderGate(opts.docsRoot, null, []),
       });
     });
 
     if (opts.hasWebBuild) {
       await app.register(async (web) => {
         web.addHook('onRequest', setHeaders(APP_HEADERS));
+        web.addHook('onSend', keepNoStore);
         await web.register(fastifyStatic, {
           root: opts.webRoot,
           prefix: '/',
@@ -185,6 +270,7 @@ export default fp(
           // The export writes .br and .gz copies beside the page, scripts and styles; the one
           // the browser accepts is sent as it is, without compressing on every request.
           preCompressed: true,
+          allowedPath: folderGate(opts.webRoot, 'index.html', ENCODED_COPIES),
           setHeaders: (res, filePath) => {
             // The same address answers in another encoding for another client: caches between
             // must keep them apart.
@@ -200,7 +286,7 @@ export default fp(
         });
       });
     } else {
-      app.get('/', async (_request, reply) => sendMissingBuild(reply));
+      app.get('/', async (request, reply) => sendMissingBuild(request, reply));
     }
   },
   { name: 'static' },
@@ -214,10 +300,10 @@ export default fp(
 export function notFoundHandler(opts: Pick<StaticOptions, 'webRoot' | 'hasWebBuild'>) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     if (!isPageRequest(request)) return sendFailure(reply, MSG.notFound);
-    if (!opts.hasWebBuild) return sendMissingBuild(reply);
+    if (!opts.hasWebBuild) return sendMissingBuild(request, reply);
     return reply
       .headers(APP_HEADERS)
-      .header('cache-control', 'no-cache')
+      .header('cache-control', pageCacheControl(request))
       .sendFile('index.html', opts.webRoot);
   };
 }

@@ -1,18 +1,18 @@
-// Server benchmark: the development server against a raw node:http anchor that answers the
-// same bytes, prepared in advance. The anchor is the limit; every figure is reported as a
-// ratio to it, measured in the same run, so the numbers travel between machines.
+// Server benchmark: the production entry, logging as shipped, against a raw node:http anchor
+// that answers the same bytes, prepared in advance. The anchor is the limit; every figure is
+// reported as a ratio to it, measured beside it in the same run, so the numbers travel
+// between machines.
 //
 //   npx tsx bench/server/run.ts          (BENCH_SECONDS=10 for longer runs)
 
 import autocannon from 'autocannon';
 import type { Options, Result } from 'autocannon';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { figure, formatTable } from '../table';
+import { JSON_HEADERS, LOAD_WORKERS, startAnchor, startApp, throughput } from './processes';
+import type { Measured, Server } from './processes';
 import type { AnchorRoutes } from './servers';
 
 export interface Row {
@@ -24,11 +24,11 @@ export interface Row {
   ratio: number;
 }
 
-const SERVERS = path.join(__dirname, 'servers.ts');
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const CLIP = path.join(REPO_ROOT, 'server', 'media', 'clips', 'clip-1.mp4');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
-const LOAD = { connections: 64, workers: 2 };
+const LOAD = { connections: 64, workers: LOAD_WORKERS };
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 /**
  * A clip answer is 256 KiB: two load workers spend more time reading bytes than the server
  * spends sending them, so the clip rows get more, and the server is what they measure.
@@ -37,35 +37,6 @@ const CLIP_LOAD = { connections: 32, workers: Math.max(2, Math.min(6, os.cpus().
 const PLAY_RATE = 2000;
 /** A steady rate well under the limit: the latency of one answer, not of a queue. */
 const PAGE_RATE = 1000;
-const JSON_HEADERS = { 'content-type': 'application/json' };
-
-interface Server {
-  url: string;
-  stop(): Promise<void>;
-}
-
-function startServer(kind: 'app' | 'anchor', arg: string): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SERVERS, kind, arg], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^PORT (\d+)$/.exec(line);
-      if (!match) return;
-      child.removeAllListeners('exit');
-      resolve({
-        url: `http://127.0.0.1:${match[1]}`,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
-}
 
 function cannon(opts: Options): Promise<Result> {
   return new Promise((resolve, reject) => {
@@ -128,7 +99,7 @@ export async function runServerBench(): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-bench-'));
   const servers: Server[] = [];
   try {
-    const app = await startServer('app', path.join(dir, 'bench.sqlite'));
+    const app = await startApp({ DB_PATH: path.join(dir, 'bench.sqlite') }, dir);
     servers.push(app);
 
     const signIn = await post(`${app.url}/auth/login-by-uuid`, {}, { uuid: 'bench' });
@@ -159,7 +130,7 @@ export async function runServerBench(): Promise<Row[]> {
     }
     const routesFile = path.join(dir, 'routes.json');
     fs.writeFileSync(routesFile, JSON.stringify(routes));
-    const anchor = await startServer('anchor', routesFile);
+    const anchor = await startAnchor(routesFile);
     servers.push(anchor);
 
     const rows: Row[] = [];
@@ -170,18 +141,41 @@ export async function runServerBench(): Promise<Row[]> {
     ];
     for (const [name, appPath, body, headers, anchorPath] of pages) {
       const request = { method: 'POST' as const, body: JSON.stringify(body), ...LOAD };
-      const server = await load({
-        ...request,
-        url: app.url + appPath,
-        headers: { ...JSON_HEADERS, ...headers },
-      });
-      const raw = await load({
-        ...request,
-        url: anchor.url + anchorPath,
-        headers: { ...JSON_HEADERS, ...headers },
-      });
-      rows.push(row(name, 'req/s', server.requests.average, raw.requests.average));
-      rows.push(row(name, 'p99 ms under load', server.latency.p99, raw.latency.p99));
+      const opts = { body: request.body, headers: { ...JSON_HEADERS, ...headers } };
+      // The anchor right before the server, round after round, with the same load threads.
+      const ours: Measured[] = [];
+      const raws: Measured[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        raws.push(await throughput([anchor], anchorPath, opts));
+        ours.push(await throughput([app], appPath, opts));
+      }
+      const mean = (xs: Measured[], pick: (m: Measured) => number) =>
+        xs.reduce((sum, m) => sum + pick(m), 0) / xs.length;
+      rows.push(
+        row(
+          name,
+          'req/s',
+          mean(ours, (m) => m.rps),
+          mean(raws, (m) => m.rps),
+        ),
+      );
+      rows.push(
+        row(
+          name,
+          'p99 ms under load',
+          mean(ours, (m) => m.p99),
+          mean(raws, (m) => m.p99),
+        ),
+      );
+      // Either below a full core: that side's load, not its server, set the figure.
+      rows.push(
+        row(
+          name,
+          'CPU % of a core',
+          mean(ours, (m) => m.cpu[0]!),
+          mean(raws, (m) => m.cpu[0]!),
+        ),
+      );
       const steady = { ...request, workers: undefined, connections: 10, overallRate: PAGE_RATE };
       const one = await latencyAtRate({
         ...steady,

@@ -1,14 +1,11 @@
-// The servers under test, each started in a process of its own by run.ts so that the load
-// generator never shares an event loop with what it measures. Prints "PORT <n>" when ready.
+// The anchor the server benchmarks measure against, started in a process of its own so that
+// the load generator never shares an event loop with it. Prints "PORT <n>" when ready.
 //
-//   app <dbPath>            the development server on a fresh database
 //   anchor <routes.json>    raw node:http answering prepared bytes and streaming a clip
 
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../../server/src/app';
-import { DEFAULT_MAX_CONNECTIONS } from '../../server/src/network';
 
 export interface AnchorRoutes {
   /** "POST /episode/home" → file holding the exact answer bytes. */
@@ -19,20 +16,6 @@ export interface AnchorRoutes {
 
 function ready(port: number) {
   process.stdout.write(`PORT ${port}\n`);
-}
-
-async function startApp(dbPath: string) {
-  // The load comes from one address but stands for many clients, as from behind a proxy.
-  const app = await buildApp({
-    dbPath,
-    logger: false,
-    maxConnectionsPerAddress: DEFAULT_MAX_CONNECTIONS,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  ready((app.server.address() as AddressInfo).port);
-  process.on('SIGTERM', () => {
-    app.close().then(() => process.exit(0));
-  });
 }
 
 function startAnchor(routesFile: string) {
@@ -77,14 +60,9 @@ function startAnchor(routesFile: string) {
 }
 
 const [kind, arg] = process.argv.slice(2);
-if (kind === 'app' && arg) {
-  startApp(arg).catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
-} else if (kind === 'anchor' && arg) {
+if (kind === 'anchor' && arg) {
   startAnchor(arg);
 } else {
-  console.error('usage: servers.ts app <dbPath> | anchor <routes.json>');
+  console.error('usage: servers.ts anchor <routes.json>');
   process.exit(2);
 }

@@ -9,6 +9,7 @@ import type {
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
 import { pageFromOffset } from '../lib/screenSize';
+import { inertOnWeb } from './inert';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from './pager';
 import { useLatest } from './useLatest';
 import { useWebKeys } from './useWebKeys';
@@ -196,9 +197,11 @@ export function VerticalPager<T>({
     ({ item, index }: ListRenderItemInfo<T>) => (
       <View
         style={pageStyle}
-        // Only the page in view is there for assistive technology.
+        // Only the page in view is there for assistive technology and the keyboard: Tab goes
+        // through its controls and then on past the feed, not through every drama rendered.
         aria-hidden={index !== current}
         importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+        {...inertOnWeb(index !== current)}
       >
         {renderPage({ item, index, current, height: H })}
       </View>

@@ -21,3 +21,5 @@ export * from './useWebKeys';
 export * from './HorizontalPager';
 export * from './theme';
 export * from './Checkbox';
+export * from './useFocusTrap';
+export * from './useSidewaysScroll';

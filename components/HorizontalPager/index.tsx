@@ -9,6 +9,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { inertOnWeb } from '../inert';
 import { useLatest } from '../useLatest';
 import { pageAt } from '../../lib/pageAt';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from '../pager';
@@ -194,9 +195,10 @@ export function HorizontalPager<T>({
       <View
         style={[styles.page, { width, height: pageHeight }, WEB_SLIDE_SNAP]}
         testID={`${testID}.slide.${item.copy ? 'copy' : item.index}`}
-        // The copy repeats the first slide for the eye only.
+        // The copy repeats the first slide for the eye only: no second Tab stop for it.
         aria-hidden={item.copy || undefined}
         importantForAccessibility={item.copy ? 'no-hide-descendants' : 'auto'}
+        {...inertOnWeb(item.copy)}
       >
         {renderPage(item.item, { index: item.index, copy: item.copy, width, height: pageHeight })}
       </View>

@@ -4,7 +4,7 @@ import { statusCaption } from '../../lib/captions';
 import { entryKey } from '../../lib/grid';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { Images } from '../../assets/image';
-import { LocalButton, MyText, dph, dpw } from '../../components';
+import { LocalButton, MyText, dph, dpw, useSidewaysScroll } from '../../components';
 import { EMPTY_FOLLOWS_TEXT } from './logic';
 
 export interface FollowStripProps {
@@ -16,6 +16,7 @@ const COVER_WIDTH = dpw(90);
 
 /** The first dramas the user follows, side by side; "更多" opens the whole list. */
 export function FollowStrip({ navigation, data }: FollowStripProps) {
+  const sideways = useSidewaysScroll();
   return (
     <View style={styles.card} testID="my.strip">
       <View style={styles.titleRow}>
@@ -38,6 +39,7 @@ export function FollowStrip({ navigation, data }: FollowStripProps) {
         </View>
       ) : (
         <ScrollView
+          ref={sideways}
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}

@@ -5,6 +5,7 @@ import type {
   ListRenderItemInfo,
   NativeScrollEvent,
   NativeSyntheticEvent,
+  ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
@@ -215,7 +216,10 @@ export function VerticalPager<T>({
     <FlatList
       ref={listRef}
       testID={testID}
-      style={styles.list}
+      // Until the web has measured the list, the pages stand at the rule's height, which is
+      // not the list's: a focus or a scroll into view then would land on the wrong page, and
+      // once the real height comes the snap moves it on. Nothing is there to reach until then.
+      style={[styles.list, Platform.OS === 'web' && !measured && UNMEASURED]}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyOf}
@@ -237,6 +241,9 @@ export function VerticalPager<T>({
     />
   );
 }
+
+// A style the web knows and React Native's types do not.
+const UNMEASURED = { visibility: 'hidden' } as ViewStyle;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

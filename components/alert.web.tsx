@@ -56,8 +56,8 @@ function subscribe(listener: () => void) {
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, () => current);
   const card = useRef<View>(null);
-  // A dialog that asks something takes the focus and keeps the keyboard in it, so the keyboard
-  // and screen readers are in it, and Escape is the browser's back for it.
+  // A dialog that asks something takes the focus and keeps it, so the keyboard and screen
+  // readers stay in it until it is answered; Escape is the browser's back for it.
   useFocusTrap(card, !!alert);
   useWebKeys({ Escape: dismiss }, { enabled: !!alert });
   if (!alert) return null;

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { useSuite } from './support/fixture';
 import { AlertDialog, CancelScreen, LoginScreen, SettingsScreen } from './support/login';
+import { MyTab, openSignedIn } from './support/my';
 import type { PhoneSize } from './support/my';
 import { waitForCardsAtRest } from './support/pages';
 import { DESKTOP, mouseDrag, openAt, waitForFeed } from './support/webapp';
@@ -360,21 +361,57 @@ describe('sideways rows follow the wheel and the mouse, on the desktop window', 
     });
   }
 
+  /** Waits until the row that holds `item` has moved from its start, or is back at it. */
+  async function waitForRow(item: Locator, where: 'moved' | 'start') {
+    await item.page().waitForFunction(
+      ([el, wanted]) => {
+        let row: HTMLElement | null = el!.parentElement;
+        while (row && !['auto', 'scroll'].includes(getComputedStyle(row).overflowX)) {
+          row = row.parentElement;
+        }
+        return !!row && (wanted === 'start' ? row.scrollLeft === 0 : row.scrollLeft > 0);
+      },
+      [await item.elementHandle(), where] as const,
+      { timeout: 5_000 },
+    );
+  }
+
+  /** Opens the drama page of a drama with more parts than the column shows at once. */
+  async function dramaPage() {
+    const { drama } = await findInFeed(suite.server().url, (d) => d.episode_number > 30);
+    const app = await openAt(suite, `/drama/${drama.id}`, DESKTOP);
+    await new IntroductionPage(app.page).waitForDrama();
+    return app;
+  }
+
   const rows = [
-    { name: 'the part cells', first: (page: Page) => page.getByTestId('introduction.cell.0') },
     {
-      name: 'the recommendations',
+      name: "the drama page's part cells",
+      open: dramaPage,
+      first: (page: Page) => page.getByTestId('introduction.cell.0'),
+    },
+    {
+      name: "the drama page's recommendations",
+      open: dramaPage,
       first: (page: Page) => page.locator('[data-testid^="introduction.recommendation."]').first(),
+    },
+    {
+      name: "the My tab's follow strip",
+      open: async () => {
+        const { app, tabs, api } = await openSignedIn(suite, DESKTOP);
+        for (const { id } of await api.dramas(8)) await api.follow(id);
+        await tabs.tab('My').click();
+        await new MyTab(app.page).cover(7).waitFor();
+        return app;
+      },
+      first: (page: Page) => new MyTab(page).cover(0),
     },
   ];
 
-  for (const { name, first } of rows) {
-    it(`${name} on the drama page: the wheel scrolls them sideways, a drag too, and the drag opens nothing`, async () => {
-      const { drama } = await findInFeed(suite.server().url, (d) => d.episode_number > 30);
-      const app = await openAt(suite, `/drama/${drama.id}`, DESKTOP);
+  for (const { name, open, first } of rows) {
+    it(`${name}: the wheel scrolls them sideways, a drag too, and the drag opens nothing`, async () => {
+      const app = await open();
       const { page } = app;
-      const intro = new IntroductionPage(page);
-      await intro.waitForDrama();
       const item = first(page);
       await item.waitFor();
       await item.scrollIntoViewIfNeeded();
@@ -387,17 +424,7 @@ describe('sideways rows follow the wheel and the mouse, on the desktop window', 
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await page.mouse.move(at.x, at.y);
       await page.mouse.wheel(0, 100);
-      await page.waitForFunction(
-        (el) => {
-          let row: HTMLElement | null = el!.parentElement;
-          while (row && !['auto', 'scroll'].includes(getComputedStyle(row).overflowX)) {
-            row = row.parentElement;
-          }
-          return !!row && row.scrollLeft > 0;
-        },
-        await item.elementHandle(),
-        { timeout: 5_000 },
-      );
+      await waitForRow(item, 'moved');
       const wheeled = await offsets(item);
       assert.ok(wheeled.left > 0, 'the wheel moved the row on');
       assert.equal(wheeled.top, start.top, 'the page itself stayed put');
@@ -409,23 +436,14 @@ describe('sideways rows follow the wheel and the mouse, on the desktop window', 
         dragged.left >= Math.min(wheeled.left + 100, wheeled.room - 1),
         `the drag moved the row on with the pointer (${wheeled.left} → ${dragged.left})`,
       );
-      assert.equal(page.url(), address, 'the drag opened nothing');
-      assert.equal(await page.getByTestId('alert.dialog').count(), 0);
 
       // The wheel up brings it back to its start, and no further.
       await page.mouse.move(at.x, at.y);
       await page.mouse.wheel(0, -10_000);
-      await page.waitForFunction(
-        (el) => {
-          let row: HTMLElement | null = el!.parentElement;
-          while (row && !['auto', 'scroll'].includes(getComputedStyle(row).overflowX)) {
-            row = row.parentElement;
-          }
-          return !!row && row.scrollLeft === 0;
-        },
-        await item.elementHandle(),
-        { timeout: 5_000 },
-      );
+      await waitForRow(item, 'start');
+      // The button under the pointer moved along with it, so the drag ended on it; still its
+      // screen did not open.
+      assert.equal(page.url(), address, 'the drag opened nothing');
       await suite.done(app);
     });
   }

@@ -10,9 +10,9 @@ import type {
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
 import { pageFromOffset } from '../lib/screenSize';
-import { inertOnWeb } from './inert';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from './pager';
 import { useLatest } from './useLatest';
+import { useOutOfTabOrder } from './useOutOfTabOrder';
 import { useWebKeys } from './useWebKeys';
 import { useWheelPaging } from './wheelPaging';
 import { PageSteps } from './wheelPagingSteps';
@@ -31,6 +31,33 @@ function SnapGrid({ count, height }: { count: number; height: number }) {
   return (
     <View style={styles.snapGrid} pointerEvents="none" aria-hidden>
       {marks}
+    </View>
+  );
+}
+
+/**
+ * One page's box. Only the page in view is there for assistive technology and the keyboard:
+ * Tab goes through its controls and then on past the pager, not through every page rendered.
+ */
+function PagerCell({
+  inView,
+  style,
+  children,
+}: {
+  inView: boolean;
+  style: ViewStyle;
+  children: ReactElement;
+}) {
+  const box = useRef<View>(null);
+  useOutOfTabOrder(box, !inView);
+  return (
+    <View
+      ref={box}
+      style={style}
+      aria-hidden={!inView}
+      importantForAccessibility={inView ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
     </View>
   );
 }
@@ -196,16 +223,9 @@ export function VerticalPager<T>({
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <View
-        style={pageStyle}
-        // Only the page in view is there for assistive technology and the keyboard: Tab goes
-        // through its controls and then on past the feed, not through every drama rendered.
-        aria-hidden={index !== current}
-        importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
-        {...inertOnWeb(index !== current)}
-      >
+      <PagerCell style={pageStyle} inView={index === current}>
         {renderPage({ item, index, current, height: H })}
-      </View>
+      </PagerCell>
     ),
     [pageStyle, current, renderPage, H],
   );
@@ -216,10 +236,7 @@ export function VerticalPager<T>({
     <FlatList
       ref={listRef}
       testID={testID}
-      // Until the web has measured the list, the pages stand at the rule's height, which is
-      // not the list's: a focus or a scroll into view then would land on the wrong page, and
-      // once the real height comes the snap moves it on. Nothing is there to reach until then.
-      style={[styles.list, Platform.OS === 'web' && !measured && UNMEASURED]}
+      style={styles.list}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyOf}
@@ -241,9 +258,6 @@ export function VerticalPager<T>({
     />
   );
 }
-
-// A style the web knows and React Native's types do not.
-const UNMEASURED = { visibility: 'hidden' } as ViewStyle;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

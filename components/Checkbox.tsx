@@ -3,6 +3,8 @@ import { Image, StyleSheet } from 'react-native';
 import { Images } from '../assets/image';
 import { LocalButton } from './LocalButton';
 import { dpw } from './metrics';
+import { useDebouncedPress } from './useDebouncedPress';
+import { ownsKey, webKeyDown } from './useWebKeys';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -25,6 +27,8 @@ export function Checkbox({
   style,
   testID,
 }: CheckboxProps) {
+  // Every way of ticking it, a press or a key, shares one press lock.
+  const toggle = useDebouncedPress(onToggle);
   return (
     <LocalButton
       testID={testID}
@@ -34,7 +38,15 @@ export function Checkbox({
       aria-checked={checked}
       // The box is small to the eye; a finger gets a larger target.
       hitSlop={10}
-      onPress={onToggle}
+      onPress={toggle}
+      // A browser's tick box turns over on Space; Enter already presses any pressable. A box
+      // drawn as a button gets Space from its pressable too, so it is left to that.
+      {...webKeyDown((event) => {
+        if (event.key !== ' ' || ownsKey(event.target, ' ')) return;
+        event.preventDefault();
+        event.stopPropagation();
+        if (!event.repeat) toggle();
+      })}
     >
       <Image
         source={checked ? Images.Checkbox_t : uncheckedPicture}

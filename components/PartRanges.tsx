@@ -2,11 +2,14 @@ import type { ColorValue, ViewStyle } from 'react-native';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../assets/image';
 import { partTitle } from '../lib/captions';
+import { tabAfterKey } from '../lib/keyboard';
 import { rangeCells, rangeTabs } from '../lib/ranges';
 import { LocalButton } from './LocalButton';
 import { dph, dpw } from './metrics';
 import { MyText } from './MyText';
 import { colours, textSizes } from './theme';
+import { useSidewaysScroll } from './useSidewaysScroll';
+import { webKeyDown } from './useWebKeys';
 
 /**
  * The two looks of the part pickers: the Watch screen's white sheet, where the cells wrap
@@ -65,7 +68,12 @@ export function RangeTabs({
   testID,
 }: Omit<PartRangesProps, 'marked' | 'onCell'>) {
   const colours = COLOURS[look];
-  const tabs = rangeTabs(parts).map((tab) => {
+  const sideways = useSidewaysScroll();
+  const all = rangeTabs(parts);
+  // One Tab stop for the row, the selected tab; the arrow keys choose among them and take
+  // the focus along. With none selected yet the first tab is the stop.
+  const stop = range >= 0 && range < all.length ? range : 0;
+  const tabs = all.map((tab) => {
     const selected = tab.index === range;
     return (
       <LocalButton
@@ -74,6 +82,21 @@ export function RangeTabs({
         accessibilityRole="tab"
         accessibilityState={{ selected }}
         aria-selected={selected}
+        tabIndex={tab.index === stop ? 0 : -1}
+        {...webKeyDown((event) => {
+          const next = tabAfterKey(event.key, tab.index, all.length);
+          if (next === null) return;
+          // The row's keys, not the screen's: the arrows move no page and scroll no row.
+          event.preventDefault();
+          event.stopPropagation();
+          if (next !== range) onRange(next);
+          // Every tab of the row is drawn already; the nearest box that holds the next one
+          // is the row, and the picker's and the drama page's rows never share one.
+          const wanted = `[data-testid="${testID}.tab.${next}"]`;
+          let row = (event.target as HTMLElement | null)?.parentElement;
+          while (row && !row.querySelector(wanted)) row = row.parentElement;
+          row?.querySelector<HTMLElement>(wanted)?.focus();
+        })}
         onPress={() => onRange(tab.index)}
         style={styles.tab}
       >
@@ -92,6 +115,7 @@ export function RangeTabs({
   if (look === 'sheet') return <View style={styles.tabRow}>{tabs}</View>;
   return (
     <ScrollView
+      ref={sideways}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.tabRow}
@@ -111,6 +135,7 @@ export function RangeCells({
   testID,
 }: Omit<PartRangesProps, 'onRange'>) {
   const colours = COLOURS[look];
+  const sideways = useSidewaysScroll();
   const { positions, fillers } = rangeCells(parts, range);
   const gap: ViewStyle = look === 'inline' ? styles.inlineGap : styles.sheetGap;
   const cells = positions.map((p) => {
@@ -158,6 +183,7 @@ export function RangeCells({
   }
   return (
     <ScrollView
+      ref={sideways}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}

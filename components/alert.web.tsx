@@ -1,7 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, BeforeRemoveEvent } from './alert';
 import { colours, textSizes } from './theme';
+import { useFocusTrap } from './useFocusTrap';
+import { useWebKeys } from './useWebKeys';
 
 export type { AlertButton, BeforeRemoveEvent } from './alert';
 
@@ -33,6 +35,12 @@ export function closeAlertOnBack(event: BeforeRemoveEvent): void {
   const { type } = event.data.action;
   if (!current || (type !== 'GO_BACK' && type !== 'POP')) return;
   event.preventDefault();
+  dismiss();
+}
+
+/** What a phone's back does to the dialog: its cancel button's action, if it has one. */
+function dismiss(): void {
+  if (!current) return;
   const cancel = current.buttons.find((button) => button.style === 'cancel');
   setCurrent(null);
   cancel?.onPress?.();
@@ -48,10 +56,10 @@ function subscribe(listener: () => void) {
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, () => current);
   const card = useRef<View>(null);
-  // A dialog that asks something takes the focus, so the keyboard and screen readers are in it.
-  useEffect(() => {
-    if (alert) (card.current as unknown as HTMLElement | null)?.focus?.();
-  }, [alert]);
+  // A dialog that asks something takes the focus and keeps it, so the keyboard and screen
+  // readers stay in it until it is answered; Escape is the browser's back for it.
+  useFocusTrap(card, !!alert);
+  useWebKeys({ Escape: dismiss }, { enabled: !!alert });
   if (!alert) return null;
   return (
     <View style={styles.backdrop} accessibilityViewIsModal>

@@ -22,3 +22,5 @@ export * from './useLateFlag';
 export * from './HorizontalPager';
 export * from './theme';
 export * from './Checkbox';
+export * from './useFocusTrap';
+export * from './useSidewaysScroll';

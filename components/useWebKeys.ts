@@ -51,3 +51,21 @@ export function useWebKeys(map: WebKeyMap, { enabled }: { enabled: boolean }): v
     return () => window.removeEventListener('keydown', onKey);
   }, [enabled, mapRef]);
 }
+
+/** As much of a browser's key event on one element as its handler reads. */
+export interface WebKeyEvent {
+  key: string;
+  target: EventTarget | null;
+  repeat: boolean;
+  preventDefault: () => void;
+  /** The screen's keys (`useWebKeys`) then never see it. */
+  stopPropagation: () => void;
+}
+
+/**
+ * Props that give one element of the web its own keys while it has the focus (a pressable's
+ * types know no key events; phones have no such keys).
+ */
+export function webKeyDown(handler: (event: WebKeyEvent) => void): object {
+  return Platform.OS === 'web' ? { onKeyDown: handler } : {};
+}

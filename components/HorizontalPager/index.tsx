@@ -9,6 +9,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { holdOutOfTabOrder } from '../useOutOfTabOrder';
 import { useLatest } from '../useLatest';
 import { pageAt } from '../../lib/pageAt';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from '../pager';
@@ -194,9 +195,11 @@ export function HorizontalPager<T>({
       <View
         style={[styles.page, { width, height: pageHeight }, WEB_SLIDE_SNAP]}
         testID={`${testID}.slide.${item.copy ? 'copy' : item.index}`}
-        // The copy repeats the first slide for the eye only.
+        // The copy repeats the first slide for the eye only: no second Tab stop for it. A tap
+        // on it as it glides past still counts.
         aria-hidden={item.copy || undefined}
         importantForAccessibility={item.copy ? 'no-hide-descendants' : 'auto'}
+        ref={item.copy ? holdOutOfTabOrder : undefined}
       >
         {renderPage(item.item, { index: item.index, copy: item.copy, width, height: pageHeight })}
       </View>

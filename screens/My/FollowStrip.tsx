@@ -4,7 +4,7 @@ import { statusCaption } from '../../lib/captions';
 import { entryKey } from '../../lib/grid';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { Images } from '../../assets/image';
-import { LocalButton, MyText, dph, dpw } from '../../components';
+import { LocalButton, MyText, dph, dpw, useSidewaysScroll } from '../../components';
 import { EMPTY_FOLLOWS_TEXT, stripShows } from './logic';
 
 export interface FollowStripProps {
@@ -18,6 +18,7 @@ const COVER_WIDTH = dpw(90);
 /** The first dramas the user follows, side by side; "更多" opens the whole list. */
 export function FollowStrip({ navigation, data }: FollowStripProps) {
   const shows = stripShows(data);
+  const sideways = useSidewaysScroll();
   return (
     <View style={styles.card} testID="my.strip">
       <View style={styles.titleRow}>
@@ -54,6 +55,7 @@ export function FollowStrip({ navigation, data }: FollowStripProps) {
       )}
       {shows === 'entries' && (
         <ScrollView
+          ref={sideways}
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}

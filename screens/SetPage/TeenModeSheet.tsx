@@ -1,8 +1,18 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
-import { LocalButton, MyText, dph, dpw, colours, textSizes } from '../../components';
+import {
+  LocalButton,
+  MyText,
+  dph,
+  dpw,
+  colours,
+  textSizes,
+  useFocusTrap,
+  useWebKeys,
+} from '../../components';
 import { AccentButton } from '../../components/AccentButton';
+import { useScreenFocused } from '../../components/useScreenFocused';
 import { showToast } from '../../net/toast';
 
 export const TEEN_TOAST_TEXT = '暂无青少年内容推荐，请在成年人监护下观看！';
@@ -21,6 +31,21 @@ export interface MarqueeTextProps {
  */
 export function MarqueeText({ closeFunc, onPressFunc }: MarqueeTextProps) {
   const [panelHeight, setPanelHeight] = useState(0);
+  const panel = useRef<View>(null);
+  // The keyboard stays in the sheet while it shows, as in a modal window, and Escape closes
+  // it; the customer-service button above it stays in the pointer's reach, and the screen
+  // that button opens gets its keyboard back.
+  const focused = useScreenFocused(true);
+  useFocusTrap(panel, focused);
+  useWebKeys(
+    {
+      Escape: () => {
+        closeFunc();
+        return false;
+      },
+    },
+    { enabled: focused },
+  );
   const tryTeenMode = () => {
     // At the bottom of the screen, but above the panel: over its rows it would hide the very
     // row that was tapped.
@@ -35,8 +60,10 @@ export function MarqueeText({ closeFunc, onPressFunc }: MarqueeTextProps) {
     // The backdrop takes the taps meant for the page under it and does nothing with them.
     <View style={styles.backdrop} testID="teen.sheet">
       <View
+        ref={panel}
         style={styles.panel}
         testID="teen.panel"
+        {...({ tabIndex: -1 } as object)}
         onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
       >
         <Image

@@ -18,6 +18,7 @@ import {
   useController,
   ACCENT_GRADIENT,
   textSizes,
+  useSidewaysScroll,
 } from '../../components';
 import { endingCaption, playsCaption } from '../../lib/captions';
 import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation';
@@ -63,6 +64,7 @@ export default function ShortDramaIntroduction() {
     [navigation, dramaId, page],
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const sideways = useSidewaysScroll();
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DramaRecord>) => (
@@ -167,6 +169,7 @@ export default function ShortDramaIntroduction() {
           </LocalButton>
         </View>
         <FlatList
+          ref={sideways}
           testID="introduction.recommendations"
           horizontal
           data={recommendations}

@@ -89,9 +89,16 @@ export function RangeTabs({
       </LocalButton>
     );
   });
-  if (look === 'sheet') return <View style={styles.tabRow}>{tabs}</View>;
+  if (look === 'sheet') {
+    return (
+      <View role="tablist" style={styles.tabRow}>
+        {tabs}
+      </View>
+    );
+  }
   return (
     <ScrollView
+      role="tablist"
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.tabRow}
@@ -121,7 +128,9 @@ export function RangeCells({
         testID={`${testID}.cell.${p}`}
         accessibilityLabel={partTitle(p)}
         accessibilityState={{ selected: isMarked }}
-        aria-selected={isMarked}
+        // A cell is a button, and a button is never "selected": the web marks the part now
+        // playing as the current one of the set.
+        {...({ 'aria-current': isMarked ? 'true' : undefined } as object)}
         onPress={() => onCell(p)}
         style={[
           styles.cell,

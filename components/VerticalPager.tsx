@@ -8,6 +8,7 @@ import type {
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
+import { ConcealableView } from './ConcealableView';
 import { pageFromOffset } from '../lib/screenSize';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from './pager';
 import { useLatest } from './useLatest';
@@ -194,14 +195,10 @@ export function VerticalPager<T>({
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <View
-        style={pageStyle}
-        // Only the page in view is there for assistive technology.
-        aria-hidden={index !== current}
-        importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
-      >
+      // Only the page in view is there for assistive technology and the keyboard.
+      <ConcealableView style={pageStyle} concealed={index !== current}>
         {renderPage({ item, index, current, height: H })}
-      </View>
+      </ConcealableView>
     ),
     [pageStyle, current, renderPage, H],
   );

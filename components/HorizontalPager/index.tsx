@@ -9,6 +9,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ConcealableView } from '../ConcealableView';
 import { useLatest } from '../useLatest';
 import { pageAt } from '../../lib/pageAt';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from '../pager';
@@ -191,15 +192,14 @@ export function HorizontalPager<T>({
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Slot<T>>) => (
-      <View
+      <ConcealableView
         style={[styles.page, { width, height: pageHeight }, WEB_SLIDE_SNAP]}
         testID={`${testID}.slide.${item.copy ? 'copy' : item.index}`}
         // The copy repeats the first slide for the eye only.
-        aria-hidden={item.copy || undefined}
-        importantForAccessibility={item.copy ? 'no-hide-descendants' : 'auto'}
+        concealed={item.copy}
       >
         {renderPage(item.item, { index: item.index, copy: item.copy, width, height: pageHeight })}
-      </View>
+      </ConcealableView>
     ),
     [width, pageHeight, testID, renderPage],
   );

@@ -81,7 +81,7 @@ export default function GuidePage() {
   );
 
   return (
-    <PageFrame testID="guide.page">
+    <PageFrame testID="guide.page" heading="Ondrevo">
       {/* At the device's size until the pager has measured its own: on the web the page can be
           smaller. */}
       <HorizontalPager

@@ -73,7 +73,12 @@ export default function MyTvDetails() {
     <PageFrame whiteType style={styles.frame}>
       <Header navigation={navigation} options={lightHeader('我的追剧')} />
       {!settled ? (
-        <ActivityIndicator style={styles.loading} color={colours.accent} testID="follows.loading" />
+        <ActivityIndicator
+          style={styles.loading}
+          color={colours.accent}
+          accessibilityLabel="加载中"
+          testID="follows.loading"
+        />
       ) : entries.length === 0 ? (
         <View style={styles.empty} testID="follows.empty">
           <Image source={Images.no_data} style={styles.emptyImage} resizeMode="contain" />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
-import { LocalButton, MyText, dph, dpw, colours, textSizes } from '../../components';
+import { LocalButton, MyText, dph, dpw, textSizes } from '../../components';
 import { AccentButton } from '../../components/AccentButton';
 import { showToast } from '../../net/toast';
 
@@ -54,7 +54,8 @@ export function MarqueeText({ closeFunc, onPressFunc }: MarqueeTextProps) {
         >
           <Image source={Images.close} style={styles.closeImage} resizeMode="contain" />
         </LocalButton>
-        <MyText accessibilityRole="header" style={styles.heading}>
+        {/* Below the page's own heading, "设置", which the sheet covers. */}
+        <MyText accessibilityRole="header" aria-level={2} style={styles.heading}>
           青少年模式
         </MyText>
         <MyText style={styles.text}>
@@ -81,6 +82,7 @@ export function MarqueeText({ closeFunc, onPressFunc }: MarqueeTextProps) {
 }
 
 const PICTURE_HEIGHT = dpw(100);
+const ENABLE_TEXT = '#D91A47';
 const TOAST_GAP = dph(12);
 
 const styles = StyleSheet.create({
@@ -121,7 +123,8 @@ const styles = StyleSheet.create({
     paddingVertical: dph(10),
     marginTop: dph(10),
   },
-  enableText: { color: colours.accent, fontSize: textSizes.regular },
+  // The accent itself is too light for small text on white; this shade of it reads.
+  enableText: { color: ENABLE_TEXT, fontSize: textSizes.regular },
   arrow: { width: dpw(8), height: dpw(12), marginLeft: dpw(4) },
   dismiss: { alignSelf: 'stretch', marginTop: dph(10) },
 });

@@ -106,7 +106,12 @@ export default function ShortDramaIntroduction() {
             <View style={styles.cover} />
           )}
           <View style={styles.summaryText}>
-            <MyText numberOfLines={2} style={styles.name} testID="introduction.name">
+            <MyText
+              accessibilityRole="header"
+              numberOfLines={2}
+              style={styles.name}
+              testID="introduction.name"
+            >
               {drama?.name ?? ''}
             </MyText>
             <View style={styles.chips}>
@@ -179,7 +184,8 @@ export default function ShortDramaIntroduction() {
           <LocalButton
             testID="introduction.follow"
             accessibilityState={{ selected: followed }}
-            aria-selected={followed}
+            // A toggle's state on the web; a button carries no other.
+            {...({ 'aria-pressed': followed } as object)}
             loading={followPending}
             onPress={() => page.toggleFollow()}
             style={[styles.button, styles.buttonFace, styles.followButton]}

@@ -84,6 +84,8 @@ export function PickerSheet({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      // The web draws the window as a dialog, named as the button that opens it.
+      aria-label="选集"
     >
       <View style={styles.backdrop} testID="watch.picker">
         <LocalButton

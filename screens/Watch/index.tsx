@@ -100,7 +100,7 @@ export default function Watch() {
 
   return (
     // The stack lets an active card grow with its content on the web; the pager must not.
-    <PageFrame style={StyleSheet.absoluteFill}>
+    <PageFrame style={StyleSheet.absoluteFill} heading={drama?.name || '观看短剧'}>
       <View style={styles.pagerArea}>
         <VerticalPager
           ref={pagerRef}

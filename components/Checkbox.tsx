@@ -32,8 +32,9 @@ export function Checkbox({
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       aria-checked={checked}
-      // The box is small to the eye; a finger gets a larger target.
-      hitSlop={10}
+      // The box is small to the eye; a finger gets a target of full size.
+      hitArea="fit"
+      hitAreaOnTop
       onPress={onToggle}
     >
       <Image

@@ -1,6 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { createContext } from 'react';
 import type { ViewProps } from 'react-native';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
+
+/** True inside a concealed view: the buttons there take no keyboard focus. */
+export const ConcealedContext = createContext(false);
 
 export interface ConcealableViewProps extends ViewProps {
   /** Drawn, but not there for assistive technology or the keyboard. */
@@ -9,22 +12,18 @@ export interface ConcealableViewProps extends ViewProps {
 
 /**
  * A view a screen keeps laid out while it is not the one in use: a pager's pages beside the
- * one in view, a carousel's copy of its first slide. On the web aria-hidden alone leaves the
- * buttons inside as Tab stops that a screen reader cannot name, so the view is inert too.
+ * one in view, a carousel's copy of its first slide. aria-hidden alone would leave the buttons
+ * inside as Tab stops that a screen reader cannot name, so they drop out of the Tab order too.
+ * Touches still reach them: a finger that lands on a page half swiped in is the user's.
  */
-export function ConcealableView({ concealed, ...rest }: ConcealableViewProps) {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = ref.current as unknown as HTMLElement | null;
-    if (node) node.inert = concealed;
-  }, [concealed]);
+export function ConcealableView({ concealed, children, ...rest }: ConcealableViewProps) {
   return (
     <View
-      ref={ref}
       aria-hidden={concealed || undefined}
       importantForAccessibility={concealed ? 'no-hide-descendants' : 'auto'}
       {...rest}
-    />
+    >
+      <ConcealedContext.Provider value={concealed}>{children}</ConcealedContext.Provider>
+    </View>
   );
 }

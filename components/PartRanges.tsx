@@ -75,6 +75,9 @@ export function RangeTabs({
         accessibilityState={{ selected }}
         aria-selected={selected}
         onPress={() => onRange(tab.index)}
+        // A tab is drawn lower than a finger's target; its reach keeps clear of the cells.
+        hitArea="fit"
+        hitAreaMost={TAB_REACH_MOST}
         style={styles.tab}
       >
         <MyText
@@ -101,7 +104,9 @@ export function RangeTabs({
       role="tablist"
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.tabRow}
+      // A sideways list clips up and down too: room for the tabs' targets, the layout kept.
+      style={styles.reachRoom}
+      contentContainerStyle={[styles.tabRow, styles.reachRoomInside]}
     >
       {tabs}
     </ScrollView>
@@ -177,8 +182,15 @@ export function RangeCells({
   );
 }
 
+/** More than a tab's touch target reaches past its drawing, on the smallest phone. */
+const TAB_REACH = 16;
+/** The first tab stands at the row's start, the cells close below. */
+const TAB_REACH_MOST = { left: 0, bottom: dph(5) };
+
 const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row', alignItems: 'center' },
+  reachRoom: { marginVertical: -TAB_REACH },
+  reachRoomInside: { paddingVertical: TAB_REACH },
   tab: { paddingVertical: dph(8), marginRight: dpw(20) },
   tabText: { fontSize: textSizes.body },
   tabTextSelected: { fontWeight: '600' },

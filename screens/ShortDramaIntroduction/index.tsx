@@ -165,7 +165,9 @@ export default function ShortDramaIntroduction() {
             testID="introduction.renew"
             onPress={() => page.renew()}
             style={styles.renew}
-            hitSlop={8}
+            // Its reach keeps clear of the recommendations under it.
+            hitArea="fit"
+            hitAreaMost={{ bottom: dph(6) }}
           >
             <MyText style={styles.rowSide}>换一换</MyText>
             <Image source={Images.renewal} resizeMode="contain" style={styles.renewImage} />

@@ -118,7 +118,7 @@ export function PickerSheet({
             <LocalButton
               testID="watch.picker.close"
               accessibilityLabel="关闭"
-              hitSlop={10}
+              hitArea="fit"
               onPress={onClose}
               style={styles.close}
             >

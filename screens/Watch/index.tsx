@@ -129,7 +129,7 @@ export default function Watch() {
           accessibilityLabel="选集"
           onPress={on.openPicker}
           style={styles.pickerButton}
-          hitSlop={8}
+          hitArea="fit"
         >
           <MyText style={styles.barText}>选集</MyText>
           <Image source={Images.arrow_up} resizeMode="contain" style={styles.arrowUp} />

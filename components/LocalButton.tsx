@@ -99,6 +99,8 @@ export function LocalButton({
       hitSlop={insets !== undefined && !web ? insets : hitSlop}
       onLayout={fits ? measure : onLayout}
       focusable={focusable ?? !concealed}
+      // The web's Pressable sets its own tabIndex, which wins over focusable.
+      {...(concealed && focusable === undefined ? { tabIndex: -1 as const } : null)}
       style={
         hitAreaOnTop
           ? (state) => [typeof style === 'function' ? style(state) : style, styles.onTop]

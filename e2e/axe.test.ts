@@ -263,7 +263,11 @@ function describeFindings(violations: AxeViolation[]): string {
         `${v.id} (${v.impact}, ${v.nodes.length} nodes) ${v.help}\n` +
         v.nodes
           .slice(0, 6)
-          .map((n) => `    ${n.target.join(' ')} ${n.fgColor ?? ''} ${n.html}`)
+          .map(
+            (n) =>
+              `    ${n.target.join(' ')} ${n.fgColor ?? ''} ${n.html}` +
+              n.related.map((r) => `\n      related: ${r}`).join(''),
+          )
           .join('\n'),
     )
     .join('\n');

@@ -9,6 +9,8 @@ export interface AxeNode {
   html: string;
   /** For colour contrast: the text's colour as axe measured it ("#999999"). */
   fgColor: string | null;
+  /** The elements the finding points to besides the node (the focusable ones inside it). */
+  related: string[];
 }
 
 export interface AxeViolation {
@@ -37,6 +39,7 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
           target: n.target.map(String),
           html: n.html.slice(0, 200),
           fgColor: found ? found.data.fgColor : null,
+          related: n.any.concat(n.all, n.none).flatMap((c) => c.relatedNodes || []).map((r) => r.html.slice(0, 160)).slice(0, 4),
         };
       }),
     }));

@@ -72,7 +72,6 @@ export function LocalButton({
     ? (state: PressableStateCallbackType) => (
         <>
           <View
-            pointerEvents="auto"
             style={[
               styles.reach,
               {

@@ -130,11 +130,25 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'the follow list',
+    name: 'the follow list, empty',
     desktop: false,
     open: async (suite, size) => {
       const app = await openAt(suite, '/my/follows', size);
       await new FollowList(app.page).empty().waitFor({ state: 'visible', timeout: 10_000 });
+      return { app, heading: '我的追剧' };
+    },
+  },
+  {
+    name: 'the follow list',
+    desktop: false,
+    open: async (suite, size) => {
+      const app = await openAt(suite, '/', size);
+      await waitForFeed(app);
+      const api = new Api(app.page, suite.server().url);
+      for (const drama of await api.dramas(2)) await api.follow(drama.id);
+      await new TabsPage(app.page).tab('My').click();
+      await new MyTab(app.page).more().click();
+      await new FollowList(app.page).waitForGrid();
       return { app, heading: '我的追剧' };
     },
   },

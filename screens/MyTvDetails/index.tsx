@@ -127,7 +127,8 @@ function FollowCell({ entry, index, onOpen }: FollowCellProps) {
     <View style={styles.cell} testID={`follows.cell.${index}`}>
       <LocalButton
         testID={`follows.cover.${index}`}
-        accessibilityLabel={name}
+        // The name, which stands under the cover, and the caption drawn on it.
+        accessibilityLabel={`${name} ${statusCaption(drama)}`}
         onPress={() => onOpen(drama)}
       >
         <Image

@@ -1,8 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../assets/image';
+import { ConcealedContext } from '../components/ConcealableView';
 import { tabBarWithServiceButton } from '../components/ServiceButton';
 import { ServiceButtonArea, ServiceButtonSlot } from '../components/ServiceButtonClearance';
 import Home from '../screens/Home';
@@ -53,6 +56,19 @@ export function tabBarColour(lastFocused: TabName): string {
   return lastFocused === 'My' ? '#fff' : '#000';
 }
 
+/**
+ * A tab out of view keeps its screen, which the navigator hides from assistive technology;
+ * its buttons leave the Tab order as well.
+ */
+function TabScreen({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <ConcealedContext.Provider value={!focused}>
+      <ServiceButtonArea>{children}</ServiceButtonArea>
+    </ConcealedContext.Provider>
+  );
+}
+
 export default function TabNavigator() {
   const [lastFocused, setLastFocused] = useState<TabName>('Home');
   return (
@@ -64,7 +80,7 @@ export default function TabNavigator() {
           focus: () => setLastFocused(route.name),
         })}
         // Each tab is the screen the service button floats over, above the tab bar.
-        screenLayout={({ children }) => <ServiceButtonArea>{children}</ServiceButtonArea>}
+        screenLayout={({ children }) => <TabScreen>{children}</TabScreen>}
         tabBar={tabBarWithServiceButton}
         screenOptions={{
           headerShown: false,

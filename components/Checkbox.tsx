@@ -36,8 +36,9 @@ export function Checkbox({
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       aria-checked={checked}
-      // The box is small to the eye; a finger gets a larger target.
-      hitSlop={10}
+      // The box is small to the eye; a finger gets a target of full size.
+      hitArea="fit"
+      hitAreaOnTop
       onPress={toggle}
       // A browser's tick box turns over on Space; Enter already presses any pressable. A box
       // drawn as a button gets Space from its pressable too, so it is left to that.

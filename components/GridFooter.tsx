@@ -16,7 +16,7 @@ export function GridFooter({ state, testID }: GridFooterProps) {
   return (
     <View style={styles.footer} testID={`${testID}.${state}`}>
       {state === 'loading' ? (
-        <ActivityIndicator color="#999" />
+        <ActivityIndicator color="#999" accessibilityLabel="加载中" />
       ) : (
         <MyText style={styles.text}>{END_OF_LIST_TEXT}</MyText>
       )}

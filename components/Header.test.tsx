@@ -14,11 +14,13 @@ const backImage = () => screen.getByTestId('header.back_image');
 const title = () => screen.getByRole('header');
 
 describe('Header', () => {
-  it('without options: an empty white title on the black bar, the arrow in its own colours', () => {
+  it('without options: an empty white title, no heading, on the black bar, the arrow in its own colours', () => {
     renderHeader();
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#000', '#000', '#000']);
-    expect(title().props.children).toBe('');
-    expect(title()).toHaveStyle({ color: '#ffffff' });
+    const empty = screen.getByTestId('header.title');
+    expect(empty.props.children).toBe('');
+    expect(empty).toHaveStyle({ color: '#ffffff' });
+    expect(screen.queryByRole('header')).toBeNull();
     expect(backImage().props.tintColor).toBeUndefined();
     expect(StyleSheet.flatten(backImage().props.style).tintColor).toBeUndefined();
   });

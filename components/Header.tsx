@@ -68,7 +68,9 @@ export function Header({ navigation, options, goBackFunc }: HeaderProps) {
         </View>
         <View style={[styles.column, styles.middle]}>
           <MyText
-            accessibilityRole="header"
+            testID="header.title"
+            // An empty bar names nothing; the screen's own heading stands below it.
+            accessibilityRole={title ? 'header' : undefined}
             numberOfLines={1}
             style={[styles.title, tintColor != null && { color: tintColor }]}
           >

@@ -118,3 +118,54 @@ describe('LocalButton pass-through', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('LocalButton touch target on a phone', () => {
+  const layout = (width: number, height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+  const slop = () => screen.getByTestId('button').props.hitSlop;
+
+  it.each([
+    [
+      'a small control grows evenly',
+      'fit',
+      undefined,
+      [20, 14],
+      { top: 15, bottom: 15, left: 12, right: 12 },
+    ],
+    ['a large one does not', 'fit', undefined, [120, 50], { top: 0, bottom: 0, left: 0, right: 0 }],
+    [
+      'a held side gives its share to the opposite one',
+      'fit',
+      { bottom: 5 },
+      [30, 20],
+      { top: 19, bottom: 5, left: 7, right: 7 },
+    ],
+    [
+      'given insets stand as they are',
+      { top: 1, bottom: 2, left: 3, right: 4 },
+      undefined,
+      [20, 14],
+      { top: 1, bottom: 2, left: 3, right: 4 },
+    ],
+  ] as const)('%s', (_name, hitArea, hitAreaMost, [width, height], expected) => {
+    renderButton({ hitArea, hitAreaMost });
+    fireEvent(screen.getByTestId('button'), 'layout', layout(width, height));
+    expect(slop()).toEqual(expected);
+  });
+
+  it('keeps the caller’s hitSlop and layout handler without a target to fit', () => {
+    const onLayout = jest.fn();
+    renderButton({ hitSlop: 8, onLayout });
+    fireEvent(screen.getByTestId('button'), 'layout', layout(20, 14));
+    expect(slop()).toBe(8);
+    expect(onLayout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fitted control still hands its layout to the caller', () => {
+    const onLayout = jest.fn();
+    renderButton({ hitArea: 'fit', onLayout });
+    fireEvent(screen.getByTestId('button'), 'layout', layout(20, 14));
+    expect(onLayout).toHaveBeenCalledTimes(1);
+  });
+});

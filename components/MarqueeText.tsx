@@ -31,10 +31,13 @@ export function MarqueeText({
       statusBarTranslucent
       animationType="fade"
       onRequestClose={closeFunc}
+      // The web draws the window as a dialog; it is named by its title.
+      aria-label={title || undefined}
     >
       <View style={styles.backdrop} testID="marquee.backdrop">
         <View style={styles.card} accessibilityRole="alert" testID="marquee.card">
-          <MyText accessibilityRole="header" style={styles.title}>
+          {/* Below the heading of the screen it covers. */}
+          <MyText accessibilityRole="header" aria-level={2} style={styles.title}>
             {title}
           </MyText>
           <MyText style={styles.text}>{text}</MyText>

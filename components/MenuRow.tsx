@@ -20,7 +20,14 @@ export function MenuRow({ title, icon, onPerss, style, testID }: MenuRowProps) {
   const clearance = useFloatingButtonClearance();
   return (
     <View {...clearance} style={style}>
-      <LocalButton accessibilityLabel={title} testID={testID} onPress={onPerss} style={styles.row}>
+      {/* On the smallest phones the row is drawn lower than a finger's target. */}
+      <LocalButton
+        accessibilityLabel={title}
+        testID={testID}
+        onPress={onPerss}
+        hitArea="fit"
+        style={styles.row}
+      >
         <View style={styles.start}>
           {icon != null && <Image source={icon} style={styles.icon} resizeMode="contain" />}
           <MyText style={styles.title} numberOfLines={1}>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
-import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Images } from '../assets/image';
 import { dph, StatusBarHeight } from './metrics';
+import { MyText } from './MyText';
 import { useScreenFocused } from './useScreenFocused';
 
 export const LIGHT_PAGE_BACKGROUND = '#FAFAFA';
@@ -18,6 +19,11 @@ export interface PageFrameProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
+  /**
+   * A heading for a screen without a title bar, read but not drawn, so that a browser's list
+   * of headings names every screen.
+   */
+  heading?: string;
 }
 
 export function PageFrame({
@@ -27,6 +33,7 @@ export function PageFrame({
   style,
   children,
   testID = 'page_frame',
+  heading,
 }: PageFrameProps) {
   // Only the focused frame may own the status bar; otherwise a tab mounted later (a light one)
   // would keep its bar style over a dark tab. Outside a navigator the frame is the page.
@@ -36,6 +43,7 @@ export function PageFrame({
   return (
     <View
       testID={testID}
+      role="main"
       style={[
         styles.frame,
         { paddingTop: StatusBarHeght ? StatusBarHeight() : 0, backgroundColor: background },
@@ -57,6 +65,11 @@ export function PageFrame({
           style={styles.background}
         />
       )}
+      {heading && Platform.OS === 'web' ? (
+        <MyText role="heading" aria-level={1} style={styles.offScreen}>
+          {heading}
+        </MyText>
+      ) : null}
       {children}
     </View>
   );
@@ -67,4 +80,6 @@ const styles = StyleSheet.create({
   // The web gives an image the picture's own width unless told otherwise; left and right
   // alone left a white band beside it on windows wider than the 375-unit art.
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: dph(370) },
+  // Read, not drawn: one pixel, clipped, out of the layout.
+  offScreen: { position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden' },
 });

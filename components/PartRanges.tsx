@@ -98,6 +98,9 @@ export function RangeTabs({
           row?.querySelector<HTMLElement>(wanted)?.focus();
         })}
         onPress={() => onRange(tab.index)}
+        // A tab is drawn lower than a finger's target; its reach keeps clear of the cells.
+        hitArea="fit"
+        hitAreaMost={TAB_REACH_MOST}
         style={styles.tab}
       >
         <MyText
@@ -112,13 +115,22 @@ export function RangeTabs({
       </LocalButton>
     );
   });
-  if (look === 'sheet') return <View style={styles.tabRow}>{tabs}</View>;
+  if (look === 'sheet') {
+    return (
+      <View role="tablist" style={styles.tabRow}>
+        {tabs}
+      </View>
+    );
+  }
   return (
     <ScrollView
       ref={sideways}
+      role="tablist"
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.tabRow}
+      // A sideways list clips up and down too: room for the tabs' targets, the layout kept.
+      style={styles.reachRoom}
+      contentContainerStyle={[styles.tabRow, styles.reachRoomInside]}
     >
       {tabs}
     </ScrollView>
@@ -146,7 +158,9 @@ export function RangeCells({
         testID={`${testID}.cell.${p}`}
         accessibilityLabel={partTitle(p)}
         accessibilityState={{ selected: isMarked }}
-        aria-selected={isMarked}
+        // A cell is a button, and a button is never "selected": the web marks the part now
+        // playing as the current one of the set.
+        {...({ 'aria-current': isMarked ? 'true' : undefined } as object)}
         onPress={() => onCell(p)}
         style={[
           styles.cell,
@@ -194,8 +208,15 @@ export function RangeCells({
   );
 }
 
+/** More than a tab's touch target reaches past its drawing, on the smallest phone. */
+const TAB_REACH = 16;
+/** The first tab stands at the row's start, the cells close below. */
+const TAB_REACH_MOST = { left: 0, bottom: dph(5) };
+
 const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row', alignItems: 'center' },
+  reachRoom: { marginVertical: -TAB_REACH },
+  reachRoomInside: { paddingVertical: TAB_REACH },
   tab: { paddingVertical: dph(8), marginRight: dpw(20) },
   tabText: { fontSize: textSizes.body },
   tabTextSelected: { fontWeight: '600' },

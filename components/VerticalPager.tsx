@@ -13,14 +13,13 @@ import type {
   ListRenderItemInfo,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { entryKey } from '../lib/grid';
+import { ConcealableView } from './ConcealableView';
 import { pageFromOffset } from '../lib/screenSize';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from './pager';
 import { useLatest } from './useLatest';
-import { useOutOfTabOrder } from './useOutOfTabOrder';
 import { useWebKeys } from './useWebKeys';
 import { useWheelPaging } from './wheelPaging';
 import { PageSteps } from './wheelPagingSteps';
@@ -39,33 +38,6 @@ function SnapGrid({ count, height }: { count: number; height: number }) {
   return (
     <View style={styles.snapGrid} pointerEvents="none" aria-hidden>
       {marks}
-    </View>
-  );
-}
-
-/**
- * One page's box. Only the page in view is there for assistive technology and the keyboard:
- * Tab goes through its controls and then on past the pager, not through every page rendered.
- */
-function PagerCell({
-  inView,
-  style,
-  children,
-}: {
-  inView: boolean;
-  style: ViewStyle;
-  children: ReactElement;
-}) {
-  const box = useRef<View>(null);
-  useOutOfTabOrder(box, !inView);
-  return (
-    <View
-      ref={box}
-      style={style}
-      aria-hidden={!inView}
-      importantForAccessibility={inView ? 'auto' : 'no-hide-descendants'}
-    >
-      {children}
     </View>
   );
 }
@@ -249,9 +221,10 @@ export function VerticalPager<T>({
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <PagerCell style={pageStyle} inView={index === current}>
+      // Only the page in view is there for assistive technology and the keyboard.
+      <ConcealableView style={pageStyle} concealed={index !== current}>
         {renderPage({ item, index, current, height: H })}
-      </PagerCell>
+      </ConcealableView>
     ),
     [pageStyle, current, renderPage, H],
   );

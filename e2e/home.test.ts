@@ -33,7 +33,10 @@ describe('Home feed', () => {
     assert.equal(next?.paused, true);
     assert.equal(next?.muted, true);
     assert.equal(await home.part(0, 'pause_sign').count(), 0);
-    assert.equal(await home.part(0, 'whole_drama').getAttribute('aria-label'), '观看全集完整短剧');
+    assert.match(
+      (await home.part(0, 'whole_drama').getAttribute('aria-label')) ?? '',
+      /^观看全集完整短剧 全\d+集$/,
+    );
     await suite.done(app);
   });
 
@@ -108,14 +111,14 @@ describe('Home feed', () => {
       () =>
         document
           .querySelector('[data-testid="video_item.0.like"]')
-          ?.getAttribute('aria-selected') === 'true',
+          ?.getAttribute('aria-pressed') === 'true',
     );
     await home.part(0, 'follow').tap();
     await app.page.waitForFunction(
       () =>
         document
           .querySelector('[data-testid="video_item.0.follow"]')
-          ?.getAttribute('aria-selected') === 'true',
+          ?.getAttribute('aria-pressed') === 'true',
     );
     assert.equal(await home.likeCount(0), likeBefore + 1);
     assert.notEqual(await home.pictureOf(0, 'like_image'), heart);
@@ -136,7 +139,7 @@ describe('Home feed', () => {
       () =>
         document
           .querySelector('[data-testid="video_item.0.like"]')
-          ?.getAttribute('aria-selected') === 'false',
+          ?.getAttribute('aria-pressed') === 'false',
     );
     assert.equal(await home.likeCount(0), likeBefore);
     assert.equal(await home.pictureOf(0, 'like_image'), heart);

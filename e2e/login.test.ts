@@ -74,7 +74,7 @@ async function journey(suite: ReturnType<typeof useSuite>, size: PhoneSize, phon
     () =>
       document
         .querySelector('[data-testid="video_item.0.follow"]')
-        ?.getAttribute('aria-selected') === 'true',
+        ?.getAttribute('aria-pressed') === 'true',
   );
   const followed = await api.followNames();
   assert.equal(followed.length, 1);

@@ -69,16 +69,14 @@ describe('My tab and the follow list', () => {
       await home.waitForFeed();
       await tapVisiblePart(home.part(0, 'follow'));
       await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="video_item.0.follow"]')?.ariaSelected === 'true',
+        () => document.querySelector('[data-testid="video_item.0.follow"]')?.ariaPressed === 'true',
       );
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.keyboard.press('ArrowDown');
       assert.equal(await home.settledPage(), 1);
       await tapVisiblePart(home.part(1, 'follow'));
       await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="video_item.1.follow"]')?.ariaSelected === 'true',
+        () => document.querySelector('[data-testid="video_item.1.follow"]')?.ariaPressed === 'true',
       );
       const followed = await api.followNames();
       assert.equal(followed.length, 2);
@@ -131,12 +129,12 @@ describe('My tab and the follow list', () => {
       await my.cover(other).click();
       await waitForWatchAt(page, 1);
       const star = page.getByTestId('watch.pager').getByTestId('video_item.0.follow');
-      assert.equal(await star.getAttribute('aria-selected'), 'true');
+      assert.equal(await star.getAttribute('aria-pressed'), 'true');
       await tapVisiblePart(star);
       await page.waitForFunction(
         () =>
           document.querySelector('[data-testid="watch.pager"] [data-testid="video_item.0.follow"]')
-            ?.ariaSelected === 'false',
+            ?.ariaPressed === 'false',
       );
       await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
       await my.waitForStrip(1);

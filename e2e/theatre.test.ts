@@ -83,7 +83,9 @@ describe('Theatre tab', () => {
       for (const name of names) assert.deepEqual(name, { inside: true, lines: 1 });
 
       const first = (await serverListPage(suite.server().url, 1)).list[0]!;
-      assert.equal(await theatre.cell(0).getAttribute('aria-label'), first.name);
+      // The cell is named by all it shows, so the name is read with its captions.
+      const named = app.page.getByRole('button', { name: first.name }).and(theatre.cell(0));
+      assert.equal(await named.count(), 1);
       assert.match((await theatre.cell(0).textContent()) ?? '', /万人在追/);
       const band = (await theatre.carousel().boundingBox())!;
       assert.ok(Math.abs(band.width - size.width) < 1, 'the banners span the width');

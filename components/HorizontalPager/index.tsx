@@ -9,7 +9,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { holdOutOfTabOrder } from '../useOutOfTabOrder';
+import { ConcealableView } from '../ConcealableView';
 import { useLatest } from '../useLatest';
 import { pageAt } from '../../lib/pageAt';
 import { PAGER_SCROLL_THROTTLE_MS, WEB_ONE_STEP_SNAP } from '../pager';
@@ -192,17 +192,14 @@ export function HorizontalPager<T>({
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Slot<T>>) => (
-      <View
+      <ConcealableView
         style={[styles.page, { width, height: pageHeight }, WEB_SLIDE_SNAP]}
         testID={`${testID}.slide.${item.copy ? 'copy' : item.index}`}
-        // The copy repeats the first slide for the eye only: no second Tab stop for it. A tap
-        // on it as it glides past still counts.
-        aria-hidden={item.copy || undefined}
-        importantForAccessibility={item.copy ? 'no-hide-descendants' : 'auto'}
-        ref={item.copy ? holdOutOfTabOrder : undefined}
+        // The copy repeats the first slide for the eye only.
+        concealed={item.copy}
       >
         {renderPage(item.item, { index: item.index, copy: item.copy, width, height: pageHeight })}
-      </View>
+      </ConcealableView>
     ),
     [width, pageHeight, testID, renderPage],
   );

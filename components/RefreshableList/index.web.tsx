@@ -114,6 +114,7 @@ export function RefreshableList<T>({
             color={REFRESH_TINT}
             animating={refreshing || distance > PULL_TO_REFRESH_DISTANCE}
             size="small"
+            accessibilityLabel="刷新"
           />
         </View>
       ) : null}

@@ -175,7 +175,8 @@ function VideoPlayerItem({
         {isHome && (
           <LocalButton
             testID={`${base}.whole_drama`}
-            accessibilityLabel="观看全集完整短剧"
+            // The bar's whole caption, so that what a voice command reads off it names it.
+            accessibilityLabel={`观看全集完整短剧 全${partCount(item)}集`}
             onPress={openWatch}
             style={styles.wholeDrama}
           >
@@ -192,6 +193,12 @@ function VideoPlayerItem({
             <View testID={`${base}.progress`} style={styles.progress}>
               <Slider
                 accessibilityLabel="播放进度"
+                // A slider without a value says nothing; the web reads it in per cent.
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(
+                  progressValue(progress.position, progress.duration) * 100,
+                )}
                 style={styles.slider}
                 value={progressValue(progress.position, progress.duration)}
                 minimumValue={0}
@@ -235,7 +242,7 @@ function VideoPlayerItem({
         <LinearGradientView colors={WATCH_HEADER_SHADE} style={styles.header}>
           <LocalButton
             testID={`${base}.back`}
-            accessibilityLabel="返回"
+            accessibilityLabel={`返回 第${hederIndex ?? ''}集`}
             hitSlop={8}
             onPress={goBack}
             style={styles.back}
@@ -281,8 +288,8 @@ function SideMark({
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: on }}
-      // The web reads only the ARIA forms: a toggle's state is aria-pressed.
-      aria-selected={on}
+      // The web reads only the ARIA forms: a toggle's state is aria-pressed, and a button
+      // carries no other.
       {...({ 'aria-pressed': on } as object)}
       loading={pending}
       onPress={onPress}

@@ -36,7 +36,7 @@ async function selected(ctx: FlowContext, name: 'follow' | 'like', value: boolea
     ([part, want]) =>
       (document
         .querySelector(`[data-testid="video_item.0.${part}"]`)
-        ?.getAttribute('aria-selected') ===
+        ?.getAttribute('aria-pressed') ===
         'true') ===
       want,
     [name, value] as const,

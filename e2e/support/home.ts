@@ -191,8 +191,9 @@ export class HomePage {
     throw new Error(`video_item.${index} never reached the state; last ${JSON.stringify(state)}`);
   }
 
+  /** Whether a side mark is on (followed, liked): the toggle's pressed state. */
   async isSelected(index: number, name: 'follow' | 'like'): Promise<boolean> {
-    return (await this.part(index, name).getAttribute('aria-selected')) === 'true';
+    return (await this.part(index, name).getAttribute('aria-pressed')) === 'true';
   }
 
   /** The address of the picture inside a button, to tell filled from outlined. */

@@ -201,7 +201,7 @@ export class WatchPage extends HomePage {
 
   /** The position of the cell with the now-playing mark, or null. */
   async markedCell(): Promise<number | null> {
-    const marked = this.page.locator('[data-testid^="watch.picker.cell."][aria-selected="true"]');
+    const marked = this.page.locator('[data-testid^="watch.picker.cell."][aria-current="true"]');
     if ((await marked.count()) === 0) return null;
     const id = (await marked.first().getAttribute('data-testid')) ?? '';
     return Number(id.slice('watch.picker.cell.'.length));
@@ -247,7 +247,7 @@ export class IntroductionPage {
   }
 
   async isMarked(position: number): Promise<boolean> {
-    return (await this.cell(position).getAttribute('aria-selected')) === 'true';
+    return (await this.cell(position).getAttribute('aria-current')) === 'true';
   }
 
   follow() {

@@ -15,6 +15,7 @@ import {
   colours,
 } from '../../components';
 import type { HorizontalPagerHandle, SlideInfo } from '../../components';
+import { MIN_TOUCH_TARGET, targetInsets } from '../../lib/touchTarget';
 import { guidePictureHeight } from './logic';
 
 interface GuideSlide {
@@ -81,7 +82,7 @@ export default function GuidePage() {
   );
 
   return (
-    <PageFrame testID="guide.page">
+    <PageFrame testID="guide.page" heading="Ondrevo">
       {/* At the device's size until the pager has measured its own: on the web the page can be
           smaller. */}
       <HorizontalPager
@@ -103,7 +104,7 @@ export default function GuidePage() {
             accessibilityRole="tab"
             accessibilityLabel={`第${i + 1}页`}
             aria-selected={i === current}
-            hitSlop={DOT_SLOP}
+            hitArea={dotReach(i, i === current)}
             onPress={() => pager.current?.showPage(i)}
             style={[styles.dot, i === current && styles.dotCurrent]}
           />
@@ -116,8 +117,20 @@ export default function GuidePage() {
 const slideKey = (slide: GuideSlide) => slide.key;
 
 const DOT = dpw(6);
-/** The dots are small to the eye; a finger or a pointer gets a larger target. */
-const DOT_SLOP = { top: dpw(12), bottom: dpw(12), left: dpw(4), right: dpw(4) };
+const DOT_GAP = dpw(4);
+
+/**
+ * The dots are small to the eye; a finger or a pointer gets a full-size target. The two stand
+ * closer than a target is wide, so each one's reaches outwards from the line between them.
+ */
+function dotReach(index: number, current: boolean) {
+  const width = current ? DOT * 3 : DOT;
+  const { top, bottom } = targetInsets(width, DOT);
+  const outwards = Math.max(0, MIN_TOUCH_TARGET - width - DOT_GAP);
+  return index === 0
+    ? { top, bottom, left: outwards, right: DOT_GAP }
+    : { top, bottom, left: DOT_GAP, right: outwards };
+}
 
 const styles = StyleSheet.create({
   start: { position: 'absolute', bottom: dph(90), alignSelf: 'center' },
@@ -134,7 +147,7 @@ const styles = StyleSheet.create({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    marginHorizontal: dpw(4),
+    marginHorizontal: DOT_GAP,
     backgroundColor: 'rgba(255,255,255,0.4)',
   },
   dotCurrent: { width: DOT * 3, backgroundColor: colours.accent },

@@ -91,7 +91,7 @@ export default function Home() {
   const loadingFirst = !started && (!failed || feed.loading !== null);
 
   return (
-    <PageFrame>
+    <PageFrame heading="推荐">
       <VerticalPager
         testID="home.pager"
         data={entries}

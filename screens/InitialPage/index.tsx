@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     marginTop: dph(10),
   },
   disagree: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
-  disagreeText: { color: '#888888', fontSize: 15 },
+  // Grey, and dark enough to read on its grey face.
+  disagreeText: { color: '#666666', fontSize: 15 },
   agreeFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   agreeText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
 });

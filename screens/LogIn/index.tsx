@@ -29,6 +29,7 @@ import { showAlert } from '../../components/alert';
 import { resetTo, useAppNavigation } from '../../navigation';
 import { loginByPhone, sendSmsCode } from '../../net/auth';
 import { showToast } from '../../net/toast';
+import { targetInsets } from '../../lib/touchTarget';
 import { saveDeviceIdentity } from '../../session/deviceSignIn';
 import { useSignInFlow } from '../../session/signInAndEnter';
 import {
@@ -178,7 +179,9 @@ export default function LogIn() {
               <LocalButton
                 testID="login.get_code"
                 accessibilityLabel="获取"
-                hitSlop={8}
+                // At the field's end: its reach keeps off the input beside it.
+                hitArea="fit"
+                hitAreaMost={{ left: 0 }}
                 loading={control.pending}
                 onPress={CodeFunc}
               >
@@ -228,6 +231,11 @@ export default function LogIn() {
 
 const FIELD_WIDTH = dpw(315);
 const FIELD_HEIGHT = dph(48);
+/**
+ * On the smallest phones a field is drawn lower than a finger's target: its input reaches past
+ * the row, up and down, while the row keeps its drawing and its place.
+ */
+const FIELD_REACH = targetInsets(FIELD_WIDTH, FIELD_HEIGHT).top;
 
 const styles = StyleSheet.create({
   avoider: { flex: 1 },
@@ -248,7 +256,8 @@ const styles = StyleSheet.create({
   fieldIcon: { width: dpw(18), height: dpw(18), marginRight: dpw(10) },
   input: {
     flex: 1,
-    height: '100%',
+    height: FIELD_HEIGHT + 2 * FIELD_REACH,
+    marginVertical: -FIELD_REACH,
     color: '#ffffff',
     fontSize: textSizes.regular,
     padding: 0,

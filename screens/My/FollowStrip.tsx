@@ -26,7 +26,9 @@ export function FollowStrip({ navigation, data }: FollowStripProps) {
         <LocalButton
           testID="my.strip.more"
           accessibilityLabel="更多"
-          hitSlop={8}
+          // Its reach keeps clear of the strip's covers under it.
+          hitArea="fit"
+          hitAreaMost={{ bottom: dpw(8) }}
           onPress={() => navigation.navigate('MyTvDetails')}
           style={styles.more}
         >

@@ -42,7 +42,7 @@ export function UserCard({ data }: UserCardProps) {
   return (
     <LocalButton
       testID="my.user"
-      accessibilityLabel={view.name}
+      // Named by what it shows, the name and the id line, as a voice command reads them.
       onPress={() => navigation.navigate('LogIn')}
       style={styles.card}
     >

@@ -31,7 +31,7 @@ export default function My() {
   );
 
   return (
-    <PageFrame StatusBarHeght whiteType>
+    <PageFrame StatusBarHeght whiteType heading="我的">
       <ScrollView
         testID="my.page"
         style={styles.scroll}

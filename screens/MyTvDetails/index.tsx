@@ -73,7 +73,12 @@ export default function MyTvDetails() {
     <PageFrame whiteType style={styles.frame}>
       <Header navigation={navigation} options={lightHeader('我的追剧')} />
       {!settled ? (
-        <ActivityIndicator style={styles.loading} color={colours.accent} testID="follows.loading" />
+        <ActivityIndicator
+          style={styles.loading}
+          color={colours.accent}
+          accessibilityLabel="加载中"
+          testID="follows.loading"
+        />
       ) : entries.length === 0 ? (
         <View style={styles.empty} testID="follows.empty">
           <Image source={Images.no_data} style={styles.emptyImage} resizeMode="contain" />
@@ -122,7 +127,8 @@ function FollowCell({ entry, index, onOpen }: FollowCellProps) {
     <View style={styles.cell} testID={`follows.cell.${index}`}>
       <LocalButton
         testID={`follows.cover.${index}`}
-        accessibilityLabel={name}
+        // The name, which stands under the cover, and the caption drawn on it.
+        accessibilityLabel={`${name} ${statusCaption(drama)}`}
         onPress={() => onOpen(drama)}
       >
         <Image

@@ -69,9 +69,10 @@ describe('document viewer', () => {
     expect(screen.getByLabelText('返回')).toBeTruthy();
   });
 
-  it('no title: an empty bar', async () => {
+  it('no title: an empty bar, no heading', async () => {
     await openViewer({ key: 'terms_of_service' });
-    expect(title().props.children).toBe('');
+    expect(screen.getByTestId('header.title').props.children).toBe('');
+    expect(screen.queryByRole('header')).toBeNull();
     expect(frame()).not.toBeNull();
   });
 });

@@ -25,7 +25,7 @@ export default function MyWebView() {
   const address = documentAddress(system, params?.key, { dev: __DEV__, pageOrigin: pageOrigin() });
 
   return (
-    <View style={styles.page} testID="webview.page">
+    <View style={styles.page} testID="webview.page" role="main">
       <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
       <Header navigation={navigation} options={{ title, colors: DARK_BAR, tintColor: '#fff' }} />
       <View style={styles.body} testID="webview.body">

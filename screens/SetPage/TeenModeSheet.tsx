@@ -6,7 +6,6 @@ import {
   MyText,
   dph,
   dpw,
-  colours,
   textSizes,
   useFocusTrap,
   useWebKeys,
@@ -81,7 +80,8 @@ export function MarqueeText({ closeFunc, onPressFunc }: MarqueeTextProps) {
         >
           <Image source={Images.close} style={styles.closeImage} resizeMode="contain" />
         </LocalButton>
-        <MyText accessibilityRole="header" style={styles.heading}>
+        {/* Below the page's own heading, "设置", which the sheet covers. */}
+        <MyText accessibilityRole="header" aria-level={2} style={styles.heading}>
           青少年模式
         </MyText>
         <MyText style={styles.text}>
@@ -108,6 +108,7 @@ export function MarqueeText({ closeFunc, onPressFunc }: MarqueeTextProps) {
 }
 
 const PICTURE_HEIGHT = dpw(100);
+const ENABLE_TEXT = '#D91A47';
 const TOAST_GAP = dph(12);
 
 const styles = StyleSheet.create({
@@ -148,7 +149,8 @@ const styles = StyleSheet.create({
     paddingVertical: dph(10),
     marginTop: dph(10),
   },
-  enableText: { color: colours.accent, fontSize: textSizes.regular },
+  // The accent itself is too light for small text on white; this shade of it reads.
+  enableText: { color: ENABLE_TEXT, fontSize: textSizes.regular },
   arrow: { width: dpw(8), height: dpw(12), marginLeft: dpw(4) },
   dismiss: { alignSelf: 'stretch', marginTop: dph(10) },
 });

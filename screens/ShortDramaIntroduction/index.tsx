@@ -108,7 +108,12 @@ export default function ShortDramaIntroduction() {
             <View style={styles.cover} />
           )}
           <View style={styles.summaryText}>
-            <MyText numberOfLines={2} style={styles.name} testID="introduction.name">
+            <MyText
+              accessibilityRole="header"
+              numberOfLines={2}
+              style={styles.name}
+              testID="introduction.name"
+            >
               {drama?.name ?? ''}
             </MyText>
             <View style={styles.chips}>
@@ -162,7 +167,9 @@ export default function ShortDramaIntroduction() {
             testID="introduction.renew"
             onPress={() => page.renew()}
             style={styles.renew}
-            hitSlop={8}
+            // Its reach keeps clear of the recommendations under it.
+            hitArea="fit"
+            hitAreaMost={{ bottom: dph(6) }}
           >
             <MyText style={styles.rowSide}>换一换</MyText>
             <Image source={Images.renewal} resizeMode="contain" style={styles.renewImage} />
@@ -182,7 +189,8 @@ export default function ShortDramaIntroduction() {
           <LocalButton
             testID="introduction.follow"
             accessibilityState={{ selected: followed }}
-            aria-selected={followed}
+            // A toggle's state on the web; a button carries no other.
+            {...({ 'aria-pressed': followed } as object)}
             loading={followPending}
             onPress={() => page.toggleFollow()}
             style={[styles.button, styles.buttonFace, styles.followButton]}

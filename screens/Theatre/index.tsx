@@ -56,7 +56,7 @@ const DramaCell = memo(function DramaCell({
     <LocalButton
       style={styles.cell}
       testID={`theatre.cell.${index}`}
-      accessibilityLabel={name}
+      // Named by everything it shows, in the order shown, as a voice command reads them.
       onPress={() => onOpen(drama)}
     >
       <View style={styles.cover}>
@@ -161,7 +161,7 @@ export default function Theatre() {
   const onRefresh = useCallback(() => paging.refresh(), [paging]);
 
   return (
-    <PageFrame StatusBarHeght whiteType>
+    <PageFrame StatusBarHeght whiteType heading="私密资源">
       <RefreshableList
         testID="theatre.grid"
         style={styles.grid}

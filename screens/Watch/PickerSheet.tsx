@@ -84,6 +84,8 @@ export function PickerSheet({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      // The web draws the window as a dialog, named as the button that opens it.
+      aria-label="选集"
     >
       <View style={styles.backdrop} testID="watch.picker">
         <LocalButton
@@ -116,7 +118,7 @@ export function PickerSheet({
             <LocalButton
               testID="watch.picker.close"
               accessibilityLabel="关闭"
-              hitSlop={10}
+              hitArea="fit"
               onPress={onClose}
               style={styles.close}
             >

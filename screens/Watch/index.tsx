@@ -112,7 +112,7 @@ export default function Watch() {
 
   return (
     // The stack lets an active card grow with its content on the web; the pager must not.
-    <PageFrame style={StyleSheet.absoluteFill}>
+    <PageFrame style={StyleSheet.absoluteFill} heading={drama?.name || '观看短剧'}>
       <View style={styles.pagerArea}>
         <VerticalPager
           ref={pagerRef}
@@ -148,7 +148,7 @@ export default function Watch() {
           accessibilityLabel="选集"
           onPress={on.openPicker}
           style={styles.pickerButton}
-          hitSlop={8}
+          hitArea="fit"
         >
           <MyText style={styles.barText}>选集</MyText>
           <Image source={Images.arrow_up} resizeMode="contain" style={styles.arrowUp} />

@@ -168,3 +168,61 @@ describe('a phone sign-in whose account is cancelled under it', () => {
     assert.deepEqual(log.errors(), []);
   });
 });
+
+describe('a device sign-in whose account is cancelled under it', () => {
+  // The device's account found, then cancelled before the token is in; or found missing, made
+  // by another request at that moment, and cancelled before it could be read.
+  const vanishings: [string, (app: FastifyInstance) => void][] = [
+    [
+      'after it was found',
+      (app) => {
+        const { users, accounts } = app.repos;
+        const find = users.findDevice;
+        users.findDevice = async (uuid) => {
+          users.findDevice = find;
+          const found = await find(uuid);
+          if (found) await accounts.cancel(found.id);
+          return found;
+        };
+      },
+    ],
+    [
+      'while another request made it',
+      (app) => {
+        const { users, accounts } = app.repos;
+        const find = users.findDevice;
+        const make = users.deviceAccount;
+        users.findDevice = async () => {
+          users.findDevice = find;
+          return undefined;
+        };
+        users.deviceAccount = async (uuid, now) => {
+          users.deviceAccount = make;
+          const other = await make(uuid, now);
+          await accounts.cancel(other.id);
+          return make(uuid, now);
+        };
+      },
+    ],
+  ];
+  for (const [name, vanish] of vanishings) {
+    it(`${name}: signs in to a fresh account of the device`, async (t) => {
+      const { app, log } = await racingApp(t);
+      const { token } = await signedIn(app, 'vanishing-device');
+      const oldId = await accountId(app, token);
+      vanish(app);
+      const again = await post<SignIn>(
+        app,
+        '/auth/login-by-uuid',
+        {},
+        { uuid: 'vanishing-device' },
+      );
+      assert.equal(again.status, 200);
+      assert.equal(again.body.ret, true, again.body.msg);
+      const newId = await rowsOf(app).liveAccount(again.body.data.token, app.clock());
+      assert.ok(newId !== undefined && newId !== oldId, `account ${newId} after ${oldId}`);
+      assert.deepEqual(await leftOf(app, oldId), NOTHING);
+      assert.deepEqual(log.errors(), []);
+    });
+  }
+});

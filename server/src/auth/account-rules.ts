@@ -6,6 +6,8 @@ import { phoneNickname, TOKENS_PER_USER } from '../db/store';
 import type { AccountsRepository, UsersRepository } from '../db/store';
 import { UnauthorizedError } from '../errors';
 
+const DEVICE_ACCOUNT_TRIES = 3;
+
 interface Parts {
   dialect: Dialect;
   users: UserQueries;
@@ -27,8 +29,15 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
   const usersRepository: UsersRepository = {
     byId: (id) => users.byId(db, id),
     findDevice: (uuid) => users.byUuid(db, uuid),
-    deviceAccount: async (uuid, now) =>
-      (await users.addDevice(db, uuid, now)) ?? (await users.byUuid(db, uuid))!,
+    async deviceAccount(uuid, now) {
+      // Made here, or by another request a moment ago; if that one was cancelled before it
+      // could be read, it is made again.
+      for (let tries = 1; ; tries++) {
+        const account = (await users.addDevice(db, uuid, now)) ?? (await users.byUuid(db, uuid));
+        if (account) return account;
+        if (tries === DEVICE_ACCOUNT_TRIES) throw new UnauthorizedError();
+      }
+    },
     async addToken(userId, tokenHash, now, expiresAt) {
       let notice = null as Notice | null;
       const dropped = await dialect.transaction(async (q) => {

@@ -34,10 +34,10 @@ function userRecord(user: UserRow): User {
   };
 }
 
-// Tries of a phone sign-in whose account is cancelled before its token is in. The next try
-// makes the number's account afresh, which nobody holds a token to yet; the bound only keeps
-// a loop from outliving its cause.
-const PHONE_SIGN_IN_TRIES = 3;
+// Tries of a sign-in whose account is cancelled before its token is in. The next try makes
+// the number's or the device's account afresh, which nobody holds a token to yet; the bound
+// only keeps a loop from outliving its cause.
+const SIGN_IN_TRIES = 3;
 
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
@@ -71,14 +71,24 @@ export default async function authRoutes(app: FastifyInstance) {
       if (typeof uuid !== 'string' || uuid.trim() === '') throw new ApiError(MSG.missingUuid);
       if (!UUID.test(uuid)) throw new ApiError(MSG.badUuid);
       // The app signs in by device at every start; a user who signed in by phone keeps that
-      // account as long as their token is live.
-      let user = (await currentUser(request)) ?? (await users.findDevice(uuid));
-      if (!user) {
-        const budget = await newDeviceBudget(request);
-        if (!budget.isAllowed && budget.isExceeded) throw new ApiError(MSG.tooFrequent);
-        user = await users.deviceAccount(uuid, app.clock());
+      // account as long as their token is live (and is signed out once it is not).
+      const caller = await currentUser(request);
+      if (caller) return signIn(caller);
+      // A device account cancelled on another device while this sign-in was under way is the
+      // device's fresh account, as it would be a moment later.
+      for (let tries = 1; ; tries++) {
+        let user = await users.findDevice(uuid);
+        if (!user) {
+          const budget = await newDeviceBudget(request);
+          if (!budget.isAllowed && budget.isExceeded) throw new ApiError(MSG.tooFrequent);
+          user = await users.deviceAccount(uuid, app.clock());
+        }
+        try {
+          return await signIn(user);
+        } catch (err) {
+          if (!(err instanceof UnauthorizedError) || tries === SIGN_IN_TRIES) throw err;
+        }
       }
-      return signIn(user);
     },
   );
 
@@ -127,7 +137,7 @@ export default async function authRoutes(app: FastifyInstance) {
         try {
           return await signIn(account);
         } catch (err) {
-          if (!(err instanceof UnauthorizedError) || tries === PHONE_SIGN_IN_TRIES) throw err;
+          if (!(err instanceof UnauthorizedError) || tries === SIGN_IN_TRIES) throw err;
         }
       }
     },

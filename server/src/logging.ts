@@ -1,6 +1,5 @@
 import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
-import pino from 'pino';
 import { prettyFactory } from 'pino-pretty';
 
 type PinoOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
@@ -59,12 +58,7 @@ export function serverLogSettings(
 ): LogSettings {
   const level = env.LOG_LEVEL || 'info';
   const forPeople = stdout.isTTY === true && !env.CI;
-  if (!forPeople) {
-    // Written to stdout in the background, not with a blocking write per line: a line a
-    // request would otherwise cost as much as the request. What is still queued at exit is
-    // flushed then.
-    return { level, stream: output ?? pino.destination({ dest: 1, sync: false }) };
-  }
+  if (!forPeople) return output ? { level, stream: output } : { level };
 
   const destination = output ?? process.stdout;
   const pretty = prettyFactory({

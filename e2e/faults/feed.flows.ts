@@ -62,15 +62,18 @@ const flows: Flow[] = [
     shapeSucceeds: true,
     moreToasts: () => [INIT_FAILED],
     act: load,
-    // The app goes on without settings: the tabs and the feed, nothing stored.
+    // The app goes on without settings: the tabs and the feed, nothing stored. The feed has
+    // landed once its first clip plays; until then its waiting sign may be turning.
     failed: async (ctx) => {
       await tabsShown(ctx.page);
       await home(ctx).waitForFeed();
+      await home(ctx).waitForPlaying(0);
       assert.equal((await storedKeys(ctx.page)).system, undefined);
     },
     succeeded: async (ctx) => {
       await tabsShown(ctx.page);
       await home(ctx).waitForFeed();
+      await home(ctx).waitForPlaying(0);
     },
     retry: async (ctx) => {
       await reload(ctx);

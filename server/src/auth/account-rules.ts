@@ -97,23 +97,24 @@ export function createAccountRules({ dialect, users, library, memory }: Parts) {
     },
 
     async cancel(userId) {
-      let notice: Notice | null = null;
-      let forgotten = null as Notice | null;
+      let notice = null as Notice | null;
       const { moved, tokens } = await dialect.transaction(async (q) => {
         // A cancelled account has no row to take.
         if (!(await users.hold(q, userId))) return { moved: 0, tokens: [] };
         const held = await users.tokensOf(q, userId);
         const counts = await removeRows(q, userId);
         await users.remove(q, userId);
-        if (counts > 0) notice = await dialect.tell(q);
         const hashes = held.map((token) => token.token_hash);
-        // Answered only once no process takes these tokens any more.
-        forgotten = await dialect.forget(q, { userIds: [userId], tokenHashes: hashes });
+        // Answered only once no process takes these tokens any more, nor shows the counts
+        // from before.
+        const forgotten = { userIds: [userId], tokenHashes: hashes };
+        notice = await (counts > 0 ? dialect.tell(q, forgotten) : dialect.forget(q, forgotten));
         return { moved: counts, tokens: hashes };
       });
       memory.forgetSessions(tokens);
       memory.forgetMarks(userId);
-      await Promise.all([moved > 0 && dialect.announce(notice), forgotten?.heard]);
+      if (moved > 0) await dialect.announce(notice);
+      else await notice?.heard;
       return moved;
     },
   };

@@ -53,7 +53,6 @@ export function createLibraryRules({ dialect, users, library, memory }: Parts): 
     followPage: (userId, limit, offset) => library.followPage(db, userId, limit, offset),
     async toggleLike(userId, dramaId, now) {
       let notice: Notice | null = null;
-      let forgotten = null as Notice | null;
       try {
         const result = await dialect.transaction(async (q) => {
           // Cancelled since its token was checked: nothing of it may be written.
@@ -61,14 +60,14 @@ export function createLibraryRules({ dialect, users, library, memory }: Parts): 
           const removed = await library.unlike(q, userId, dramaId);
           if (!removed) await library.like(q, userId, dramaId, now);
           const count = await library.moveCount(q, dramaId, removed ? -1 : 1);
-          notice = await dialect.tell(q);
-          forgotten = await dialect.forget(q, { userIds: [userId], tokenHashes: [] });
+          // The count and the liker's marks, in one notice.
+          notice = await dialect.tell(q, { userIds: [userId], tokenHashes: [] });
           return { is_liked: !removed, follow_number: count ?? 0 };
         });
         return result;
       } finally {
         memory.forgetMarks(userId);
-        await Promise.all([dialect.announce(notice), forgotten?.heard]);
+        await dialect.announce(notice);
       }
     },
     recordPlay: (userId, dramaId, partId, now) =>

@@ -47,8 +47,11 @@ export interface Dialect {
   ids(field: unknown): number[];
   /** How many changes of drama records any process has made; undefined with a single writer. */
   changeCount(): RawBuilder<number | null>;
-  /** Inside the transaction that moves counts: tells every other process once it commits. */
-  tell(q: Query): Promise<Notice | null>;
+  /**
+   * Inside the transaction that moves counts: tells every other process once it commits, and
+   * has them drop what `forgotten` names too, in the one notice.
+   */
+  tell(q: Query, forgotten?: Forgotten): Promise<Notice | null>;
   /** After that commit: drops this process's pages, and waits until the others have theirs. */
   announce(notice: Notice | null): Promise<void>;
   /** Registers what to drop when a drama's record changes, here or in another process. */

@@ -44,6 +44,10 @@ const HEARTBEAT_MS = 1000;
 const DEAF_AFTER_MS = 2500;
 const PEER_SILENCE_MS = 10_000;
 
+/** What a notice names for the others to drop: the users, then the token hashes. */
+const named = ({ userIds, tokenHashes }: Forgotten) =>
+  [userIds.join(','), ...tokenHashes].join(' ');
+
 interface Waiting {
   /** Processes yet to acknowledge. */
   pending: Set<string>;
@@ -193,10 +197,11 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
     if (from === me) return settle(tag, me);
     peers.set(from, Date.now());
     if (kind === COUNTS) countsChanged();
-    else {
-      const [users = '', ...tokenHashes] = rest;
-      const forgotten = { userIds: users.split(',').map(Number), tokenHashes };
-      forgetListeners.forEach((forget) => forget(forgotten));
+    // Both kinds may name users to forget: a like moves a count and the liker's marks at once.
+    const [users = '', ...tokenHashes] = rest;
+    if (users !== '' || tokenHashes.length > 0) {
+      const userIds = users === '' ? [] : users.split(',').map(Number);
+      forgetListeners.forEach((forget) => forget({ userIds, tokenHashes }));
     }
     if (listener) void send(listener, `heard ${tag} ${me}`).catch(() => {});
   }
@@ -315,17 +320,14 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
     changeCount: () => sql<number>`(SELECT last_value FROM catalogue_changes)`,
 
     /** Sent at commit; `heard` settles once every process has dropped its pages. */
-    async tell(q) {
-      const { payload, notice: told } = notice(COUNTS, '');
+    async tell(q, forgotten) {
+      const { payload, notice: told } = notice(COUNTS, forgotten ? named(forgotten) : '');
       await send(q, payload);
       return told;
     },
 
-    async forget(q, { userIds, tokenHashes }) {
-      const { payload, notice: told } = notice(
-        FORGET,
-        [userIds.join(','), ...tokenHashes].join(' '),
-      );
+    async forget(q, forgotten) {
+      const { payload, notice: told } = notice(FORGET, named(forgotten));
       await send(q, payload);
       return told;
     },

@@ -170,6 +170,15 @@ describe('Home feed', () => {
     expect(screen.getByText('剧0')).toBeTruthy();
   });
 
+  it('an entry without its address says it failed, and shows no spinner waiting for one', async () => {
+    const page = feedPage(0, 3, 1);
+    delete (page.list[0]!.first_part as { play_url?: string }).play_url;
+    await renderHome(page);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('video_item.0.view.failed')).toBeTruthy();
+    expect(screen.queryByTestId('video_item.0.view.waiting')).toBeNull();
+  });
+
   it('a screen on top stops everything; back on the feed the current entry starts anew', async () => {
     await renderHome();
     const first = playerFor(0)!;

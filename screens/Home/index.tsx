@@ -77,6 +77,8 @@ export default function Home() {
         pageSign="Home"
         item={item.episode}
         source={item.first_part?.play_url}
+        // A feed entry brings its own address; one without it has none to wait for.
+        failed={!item.first_part?.play_url}
         indexs={index}
         current={current}
         sign={!(index === current && focused)}

@@ -127,7 +127,11 @@ const flows: Flow[] = [
     // The feed's swipe is drawn for the large phone.
     sizes: [PHONE_SIZES[1]!],
     shape: { list: [{ first_part: { id: 1 } }, { episode: 'drama' }, 7, null, WHOLE_ENTRY] },
-    prepare: async (ctx) => home(ctx).waitForFeed(),
+    // The user acts on a feed that plays.
+    prepare: async (ctx) => {
+      await home(ctx).waitForFeed();
+      await home(ctx).waitForPlaying(0);
+    },
     act: async (ctx) => {
       const feed = home(ctx);
       await feed.jumpTo(46);
@@ -144,6 +148,8 @@ const flows: Flow[] = [
         return;
       }
       assert.equal(await feed.item(50).count(), 0, 'no page appended');
+      // The last page stays, and plays: nothing of it is left waiting.
+      await feed.waitForPlaying(49);
     },
     retry: async (ctx) => {
       const feed = home(ctx);
@@ -161,7 +167,11 @@ const flows: Flow[] = [
     path: '/episode/add-collect',
     shape: 'anything',
     shapeSucceeds: true,
-    prepare: async (ctx) => home(ctx).waitForFeed(),
+    // The user acts on a feed that plays.
+    prepare: async (ctx) => {
+      await home(ctx).waitForFeed();
+      await home(ctx).waitForPlaying(0);
+    },
     act: (ctx) => tapSide(ctx, 'follow'),
     failed: (ctx) => selected(ctx, 'follow', false),
     succeeded: (ctx) => selected(ctx, 'follow', true),
@@ -178,6 +188,7 @@ const flows: Flow[] = [
     shapeSucceeds: true,
     prepare: async (ctx) => {
       await home(ctx).waitForFeed();
+      await home(ctx).waitForPlaying(0);
       ctx.memo.likes = await home(ctx).likeCount(0);
     },
     act: (ctx) => tapSide(ctx, 'like'),

@@ -5,7 +5,8 @@ import type {
   User,
 } from '../contract';
 import { recordOf } from '../lib/records';
-import { post, postAhead, unusableAnswer } from './http';
+import { post, postAhead, sendAs, takeAnswer, unusableAnswer } from './http';
+import type { Credentials, Pending } from './http';
 import type { Received } from './types';
 
 /** One entry of the first-run agreement card. */
@@ -55,6 +56,16 @@ export function signInAnswerOf(data: unknown): SignInAnswer | null {
  */
 async function signIn(path: string, body: object): Promise<SignInAnswer> {
   return signInAnswerOf(await post<unknown>(path, body)) ?? unusableAnswer();
+}
+
+/** Sends the device sign-in now, as an identity that may not be stored yet. */
+export function sendDeviceSignIn(credentials: Credentials): Pending {
+  return sendAs('/auth/login-by-uuid', {}, credentials);
+}
+
+/** Judges a device sign-in sent earlier, as `loginByUuid` judges its own. */
+export async function takeDeviceSignIn(pending: Pending): Promise<SignInAnswer> {
+  return signInAnswerOf(await takeAnswer<unknown>(pending)) ?? unusableAnswer();
 }
 
 /** Signs the device in; its identity travels in the request headers. */

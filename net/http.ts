@@ -1,5 +1,3 @@
-import { create } from 'axios';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { Envelope as WireEnvelope } from '../contract';
 import { APP_VERSION, BASE_URL, StorageKeys, TIMEOUT } from './config';
 import { StorageHelper, decodeStored } from './StorageHelper';
@@ -43,60 +41,151 @@ function headerValue(value: unknown): string {
   return /^[\u0020-\u007e]*$/.test(clean) ? clean : encodeURIComponent(clean);
 }
 
+/** Who a request is sent as: the stored identity and token, or ones not yet stored. */
+export interface Credentials {
+  info: Partial<DeviceInfo> | null;
+  token: unknown;
+}
+
+/** The headers every API call carries, for the identity and token it is sent as. */
+export function requestHeaders({ info, token }: Credentials): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (info) {
+    headers.plat = headerValue(info.plat);
+    headers.uuid = headerValue(info.uuid);
+    headers.device = headerValue(info.device);
+    headers.os = headerValue(info.os);
+  }
+  headers.version = String(APP_VERSION);
+  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
 /**
  * Identity and token are read from storage for every request, so a sign-in's
  * new token is on the very next request; the client keeps no copy.
  */
-export async function prepareRequest(
-  config: InternalAxiosRequestConfig,
-): Promise<InternalAxiosRequestConfig> {
+export async function storedCredentials(): Promise<Credentials> {
   const info = decodeStored<Partial<DeviceInfo>>(await StorageHelper.get(StorageKeys.DeviceInfo));
-  if (info) {
-    config.headers.set('plat', headerValue(info.plat));
-    config.headers.set('uuid', headerValue(info.uuid));
-    config.headers.set('device', headerValue(info.device));
-    config.headers.set('os', headerValue(info.os));
-  }
-  config.headers.set('version', String(APP_VERSION));
-  const storedToken = await StorageHelper.get(StorageKeys.Token);
-  if (storedToken) {
-    const token = decodeStored<unknown>(storedToken);
-    if (typeof token === 'string' && token !== '') {
-      config.headers.set('Authorization', `Bearer ${token}`);
-    }
-  }
-  return config;
+  const token = decodeStored<unknown>(await StorageHelper.get(StorageKeys.Token));
+  return { info, token };
 }
 
-function createClient(): AxiosInstance {
-  const client = create({
-    baseURL: BASE_URL,
-    timeout: TIMEOUT,
-    headers: { 'Content-Type': 'application/json' },
-    // Statuses are judged by the outcome rules below, not by axios.
-    validateStatus: () => true,
+/** One request as it goes on the wire; `url` is the path, or a full address without a base. */
+export interface WireRequest {
+  method: 'GET' | 'POST';
+  baseURL?: string;
+  url: string;
+  headers: Record<string, string>;
+  data?: string | FormData;
+  /** Milliseconds until the call counts as unanswered; none when absent. */
+  timeout?: number;
+}
+
+/** What came back: the status and the body, parsed when it is JSON, else its text. */
+export interface Answer {
+  status: number;
+  data: unknown;
+}
+
+export type Transport = (request: WireRequest) => Promise<Answer>;
+
+function bodyOf(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The platform's own fetch. It is called before the first await, so a request whose headers
+ * are known leaves in the same task, ahead of any render the caller's next step starts.
+ */
+export const fetchTransport: Transport = (request) => {
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer =
+    request.timeout && abort ? setTimeout(() => abort.abort(), request.timeout) : undefined;
+  const headers = { ...request.headers };
+  // A multipart body names its own boundary in the content type.
+  if (typeof FormData !== 'undefined' && request.data instanceof FormData) {
+    delete headers['Content-Type'];
+  }
+  const sent = fetch((request.baseURL ?? '') + request.url, {
+    method: request.method,
+    headers,
+    body: request.data,
+    signal: abort?.signal,
   });
-  client.interceptors.request.use(prepareRequest);
-  return client;
+  return sent
+    .then(async (response) => ({ status: response.status, data: bodyOf(await response.text()) }))
+    .finally(() => clearTimeout(timer));
+};
+
+/** The client every call goes through; tests give it a server of their own. */
+export const client: { transport: Transport } = { transport: fetchTransport };
+
+function sendPost(path: string, body: object, credentials: Credentials): Promise<Answer> {
+  return client.transport({
+    method: 'POST',
+    baseURL: BASE_URL,
+    url: path,
+    headers: requestHeaders(credentials),
+    data: JSON.stringify(body),
+    timeout: TIMEOUT,
+  });
 }
 
-/** The one configured client, made when the app starts. */
-export const client = createClient();
-const plainClient = create();
+/** A request that has left; its answer is judged by whoever takes it. */
+export type Pending = Promise<Answer | null>;
 
-/** Applies the outcome rules to an answer: the payload, or a failure with its toast. */
-export function outcome<T>(response: Pick<AxiosResponse, 'status' | 'data'>): T {
+/**
+ * Sends a call as the given identity and token, before any await: the launch sends each of
+ * its requests the moment the answer before it is in. No answer at all resolves to null.
+ */
+export function sendAs(path: string, body: object, credentials: Credentials): Pending {
+  return sendPost(path, body, credentials).catch(() => null);
+}
+
+/** Sends a call as the stored identity and token. */
+export function sendStored(path: string, body: object = {}): Pending {
+  return storedCredentials()
+    .then((credentials) => sendPost(path, body, credentials))
+    .catch(() => null);
+}
+
+/** What an answer comes to under the outcome rules, without showing anything. */
+export type Judgement<T> = { ok: true; data: T } | { ok: false; toast: string | null };
+
+/** The outcome rules: a 200 whose envelope's `ret` is true-like carries the payload. */
+export function judge<T>(response: Answer): Judgement<T> {
   if (response.status !== 200) {
-    if (response.status === 401) showToast(UNAUTHORIZED_TEXT);
-    throw new RequestFailure(response.status);
+    return { ok: false, toast: response.status === 401 ? UNAUTHORIZED_TEXT : null };
   }
   const envelope: Envelope<T> =
     response.data && typeof response.data === 'object' ? (response.data as Envelope<T>) : {};
-  if (isTrueLike(envelope.ret)) return envelope.data as T;
-  showToast(
-    typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REQUEST_FAILED_TEXT,
-  );
+  if (isTrueLike(envelope.ret)) return { ok: true, data: envelope.data as T };
+  return {
+    ok: false,
+    toast:
+      typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REQUEST_FAILED_TEXT,
+  };
+}
+
+/** Applies the outcome rules to an answer: the payload, or a failure with its toast. */
+export function outcome<T>(response: Answer): T {
+  const judged = judge<T>(response);
+  if (judged.ok) return judged.data;
+  if (judged.toast) showToast(judged.toast);
   throw new RequestFailure(response.status);
+}
+
+/** Judges a request already sent, when its caller takes it. */
+export async function takeAnswer<T>(pending: Pending): Promise<T> {
+  const response = await pending;
+  // No answer at all (offline, time-out): the caller decides what to show.
+  if (!response) throw new RequestFailure();
+  return outcome<T>(response);
 }
 
 /**
@@ -105,16 +194,8 @@ export function outcome<T>(response: Pick<AxiosResponse, 'status' | 'data'>): T 
  * caller takes the answer, not into the void.
  */
 export function postAhead<T = unknown>(path: string, body: object = {}): () => Promise<T> {
-  const answer: Promise<AxiosResponse | null> = client.post(path, body).then(
-    (response) => response,
-    () => null,
-  );
-  return async () => {
-    const response = await answer;
-    // No answer at all (offline, time-out): the caller decides what to show.
-    if (!response) throw new RequestFailure();
-    return outcome<T>(response);
-  };
+  const answer = sendStored(path, body);
+  return () => takeAnswer<T>(answer);
 }
 
 /** Every server call of the app goes through here. */
@@ -124,8 +205,16 @@ export function post<T = unknown>(path: string, body: object = {}): Promise<T> {
 
 /** Multipart upload; hands back the whole envelope without judging `ret`. */
 export async function postFrom<T = unknown>(path: string, form: FormData): Promise<Envelope<T>> {
+  const credentials = await storedCredentials();
   const response = await client
-    .post(path, form, { headers: { 'Content-Type': 'multipart/form-data' } })
+    .transport({
+      method: 'POST',
+      baseURL: BASE_URL,
+      url: path,
+      headers: { ...requestHeaders(credentials), 'Content-Type': 'multipart/form-data' },
+      data: form,
+      timeout: TIMEOUT,
+    })
     .catch(() => {
       throw new RequestFailure();
     });
@@ -138,11 +227,15 @@ export async function get<T = unknown>(
   address: string,
   params: Record<string, unknown> = {},
 ): Promise<T> {
-  const response = await plainClient
-    .get(address, { params, validateStatus: () => true })
-    .catch(() => {
-      throw new RequestFailure();
-    });
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) query.append(key, String(value));
+  }
+  const text = query.toString();
+  const url = text ? `${address}${address.includes('?') ? '&' : '?'}${text}` : address;
+  const response = await client.transport({ method: 'GET', url, headers: {} }).catch(() => {
+    throw new RequestFailure();
+  });
   if (response.status < 200 || response.status > 299) throw new RequestFailure(response.status);
   return response.data as T;
 }

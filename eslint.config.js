@@ -172,6 +172,8 @@ module.exports = defineConfig([
       'server/data/*',
       'coverage/*',
       'bench/results/*',
+      // Built from net/pageLaunch.ts, which is linted.
+      'public/launch.js',
     ],
   },
   {

@@ -1,21 +1,30 @@
-import type { Envelope as WireEnvelope } from '../contract';
 import { APP_VERSION, BASE_URL, StorageKeys, TIMEOUT } from './config';
-import { StorageHelper, decodeStored } from './StorageHelper';
+import { StorageHelper } from './StorageHelper';
 import { showToast } from './toast';
-import type { Received } from './types';
+import {
+  REQUEST_FAILED_TEXT,
+  credentialsFrom,
+  fetchTransport,
+  judge,
+  requestHeaders as headersFor,
+} from './wire';
+import type { Answer, Credentials, Envelope, Pending, Transport } from './wire';
 
-/** The server's answer around every payload. */
-export interface Envelope<T = unknown> extends Received<WireEnvelope<T>, 'ret' | 'msg'> {
-  ret?: unknown;
-  msg?: unknown;
-}
+export { REQUEST_FAILED_TEXT, UNAUTHORIZED_TEXT, fetchTransport, isTrueLike, judge } from './wire';
+export type {
+  Answer,
+  Credentials,
+  DeviceInfo,
+  Envelope,
+  Judgement,
+  Pending,
+  Transport,
+  WireRequest,
+} from './wire';
 
-/** What the device sign-in stores and every request sends as headers. */
-export interface DeviceInfo {
-  uuid: string;
-  device: string;
-  os: string;
-  plat: number;
+/** The headers every API call carries, for the identity and token it is sent as. */
+export function requestHeaders(credentials: Credentials): Record<string, string> {
+  return headersFor(credentials, APP_VERSION);
 }
 
 /** A failed call. Callers only ever learn that it failed, never why. */
@@ -26,101 +35,16 @@ export class RequestFailure extends Error {
   }
 }
 
-export const UNAUTHORIZED_TEXT = '用户未登录,请先登录!';
-export const REQUEST_FAILED_TEXT = '请求失败';
-
-/** Present and not false, 0, null or the empty text. */
-export function isTrueLike(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-/** Header values may not carry line breaks or characters outside Latin-1. */
-function headerValue(value: unknown): string {
-  const text = value == null ? '' : String(value);
-  const clean = text.replace(/[\u0000-\u001f\u007f]/g, '');
-  return /^[\u0020-\u007e]*$/.test(clean) ? clean : encodeURIComponent(clean);
-}
-
-/** Who a request is sent as: the stored identity and token, or ones not yet stored. */
-export interface Credentials {
-  info: Partial<DeviceInfo> | null;
-  token: unknown;
-}
-
-/** The headers every API call carries, for the identity and token it is sent as. */
-export function requestHeaders({ info, token }: Credentials): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (info) {
-    headers.plat = headerValue(info.plat);
-    headers.uuid = headerValue(info.uuid);
-    headers.device = headerValue(info.device);
-    headers.os = headerValue(info.os);
-  }
-  headers.version = String(APP_VERSION);
-  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
-  return headers;
-}
-
 /**
  * Identity and token are read from storage for every request, so a sign-in's
  * new token is on the very next request; the client keeps no copy.
  */
 export async function storedCredentials(): Promise<Credentials> {
-  const info = decodeStored<Partial<DeviceInfo>>(await StorageHelper.get(StorageKeys.DeviceInfo));
-  const token = decodeStored<unknown>(await StorageHelper.get(StorageKeys.Token));
-  return { info, token };
+  return credentialsFrom(
+    await StorageHelper.get(StorageKeys.DeviceInfo),
+    await StorageHelper.get(StorageKeys.Token),
+  );
 }
-
-/** One request as it goes on the wire; `url` is the path, or a full address without a base. */
-export interface WireRequest {
-  method: 'GET' | 'POST';
-  baseURL?: string;
-  url: string;
-  headers: Record<string, string>;
-  data?: string | FormData;
-  /** Milliseconds until the call counts as unanswered; none when absent. */
-  timeout?: number;
-}
-
-/** What came back: the status and the body, parsed when it is JSON, else its text. */
-export interface Answer {
-  status: number;
-  data: unknown;
-}
-
-export type Transport = (request: WireRequest) => Promise<Answer>;
-
-function bodyOf(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-/**
- * The platform's own fetch. It is called before the first await, so a request whose headers
- * are known leaves in the same task, ahead of any render the caller's next step starts.
- */
-export const fetchTransport: Transport = (request) => {
-  const abort = typeof AbortController === 'function' ? new AbortController() : null;
-  const timer =
-    request.timeout && abort ? setTimeout(() => abort.abort(), request.timeout) : undefined;
-  const headers = { ...request.headers };
-  // A multipart body names its own boundary in the content type.
-  if (typeof FormData !== 'undefined' && request.data instanceof FormData) {
-    delete headers['Content-Type'];
-  }
-  const sent = fetch((request.baseURL ?? '') + request.url, {
-    method: request.method,
-    headers,
-    body: request.data,
-    signal: abort?.signal,
-  });
-  return sent
-    .then(async (response) => ({ status: response.status, data: bodyOf(await response.text()) }))
-    .finally(() => clearTimeout(timer));
-};
 
 /** The client every call goes through; tests give it a server of their own. */
 export const client: { transport: Transport } = { transport: fetchTransport };
@@ -136,9 +60,6 @@ function sendPost(path: string, body: object, credentials: Credentials): Promise
   });
 }
 
-/** A request that has left; its answer is judged by whoever takes it. */
-export type Pending = Promise<Answer | null>;
-
 /**
  * Sends a call as the given identity and token, before any await: the launch sends each of
  * its requests the moment the answer before it is in. No answer at all resolves to null.
@@ -152,24 +73,6 @@ export function sendStored(path: string, body: object = {}): Pending {
   return storedCredentials()
     .then((credentials) => sendPost(path, body, credentials))
     .catch(() => null);
-}
-
-/** What an answer comes to under the outcome rules, without showing anything. */
-export type Judgement<T> = { ok: true; data: T } | { ok: false; toast: string | null };
-
-/** The outcome rules: a 200 whose envelope's `ret` is true-like carries the payload. */
-export function judge<T>(response: Answer): Judgement<T> {
-  if (response.status !== 200) {
-    return { ok: false, toast: response.status === 401 ? UNAUTHORIZED_TEXT : null };
-  }
-  const envelope: Envelope<T> =
-    response.data && typeof response.data === 'object' ? (response.data as Envelope<T>) : {};
-  if (isTrueLike(envelope.ret)) return { ok: true, data: envelope.data as T };
-  return {
-    ok: false,
-    toast:
-      typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REQUEST_FAILED_TEXT,
-  };
 }
 
 /** Applies the outcome rules to an answer: the payload, or a failure with its toast. */

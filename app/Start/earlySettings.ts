@@ -1,54 +1,26 @@
-import { fetchSettings, loginByUuid, sendDeviceSignIn, takeDeviceSignIn } from '../../net/auth';
+import { fetchSettings, loginByUuid, takeDeviceSignIn } from '../../net/auth';
 import type { SettingsRecord, SignInAnswer } from '../../net/auth';
-import { StorageKeys, isAndroid } from '../../net/config';
-import { judge, sendStored, takeAnswer } from '../../net/http';
-import type { Credentials, DeviceInfo, Pending } from '../../net/http';
-import { StorageHelper, decodeStored } from '../../net/StorageHelper';
+import { takeAnswer } from '../../net/http';
+import type { DeviceInfo, Pending } from '../../net/http';
+import { launchRequests } from '../../net/launch';
+import type { SentSignIn } from '../../net/launchAhead';
 import { saveDeviceIdentity, settleDeviceIdentity } from '../../session/deviceSignIn';
-import { passesVersionGate } from './logic';
-
-/** A device sign-in the launch sent, with the identity it was sent as. */
-interface SentSignIn {
-  info: DeviceInfo;
-  answer: Pending;
-}
 
 let settingsSent: Pending | null = null;
 let signInSent: Promise<SentSignIn | null> | null = null;
 
 /**
- * Whether the start screen, judging this settings answer, goes on to the device sign-in: a
- * failed answer does (after its toast), a version below the minimum does not, and a device
- * that has not consented stops at the first-run card.
- */
-async function leadsToSignIn(answer: Awaited<Pending>): Promise<boolean> {
-  const settings = answer ? judge<SettingsRecord>(answer) : null;
-  if (settings?.ok && !passesVersionGate(settings.data ?? {}, isAndroid)) return false;
-  return (await StorageHelper.get(StorageKeys.isFirst)) != null;
-}
-
-/** Sends the sign-in the start screen will send, as the identity it will save first. */
-async function signInAhead(settings: Pending): Promise<SentSignIn | null> {
-  if (!(await leadsToSignIn(await settings))) return null;
-  const { info } = await settleDeviceIdentity();
-  const credentials: Credentials = {
-    info,
-    token: decodeStored<unknown>(await StorageHelper.get(StorageKeys.Token)),
-  };
-  return { info, answer: sendDeviceSignIn(credentials) };
-}
-
-/**
- * Called by the entry, before the first render: the settings request leaves now, and each
- * launch request after it leaves the moment the answer before it is in, not when the start
- * screen gets to it. Nothing is judged, shown or stored here; the start screen takes every
- * answer at its own step and judges it then, as it would its own request's.
+ * Called by the entry, before the first render: the launch requests leave now, each the
+ * moment the answer before it is in, not when the start screen gets to it; on the web the
+ * page's first script has sent them before the app's code arrived. Nothing is judged, shown or
+ * stored here; the start screen takes every answer at its own step and judges it then, as it
+ * would its own request's.
  */
 export function requestSettingsEarly(): void {
   if (settingsSent) return;
-  const settings = sendStored('/comm/setting', {});
-  settingsSent = settings;
-  signInSent = signInAhead(settings).catch(() => null);
+  const sent = launchRequests(async () => (await settleDeviceIdentity()).info);
+  settingsSent = sent.settings;
+  signInSent = sent.signIn;
 }
 
 /**

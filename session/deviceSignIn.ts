@@ -1,12 +1,11 @@
 import * as Application from 'expo-application';
-import * as Crypto from 'expo-crypto';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 import { loginByUuid } from '../net/auth';
 import type { SignInAnswer } from '../net/auth';
 import { StorageKeys, isAndroid } from '../net/config';
 import type { DeviceInfo } from '../net/http';
 import { StorageHelper, decodeStored } from '../net/StorageHelper';
+import { deviceSystem, secureRandomBytes } from './deviceReads';
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 const FALLBACK_LENGTH = 20;
@@ -16,7 +15,7 @@ const FALLBACK_LENGTH = 20;
  * from the system's secure random source (about 103 bits).
  */
 export function fallbackIdentifier(
-  randomBytes: (n: number) => Uint8Array = Crypto.getRandomBytes,
+  randomBytes: (n: number) => Uint8Array = secureRandomBytes,
 ): string {
   let id = '';
   while (id.length < FALLBACK_LENGTH) {
@@ -60,11 +59,12 @@ export async function readDeviceFacts(): Promise<DeviceFacts> {
   } catch {
     deviceId = null;
   }
+  const system = deviceSystem();
   return {
-    osName: Device.osName ?? '',
-    osVersion: Device.osVersion ?? '',
+    osName: system.osName,
+    osVersion: system.osVersion,
     deviceId,
-    model: Device.modelName ?? '',
+    model: system.model,
   };
 }
 

@@ -100,6 +100,27 @@ describe('the launch requests leave before the app has loaded', () => {
     });
   }
 
+  it('a consented device with no identity stored yet: the app signs in once, on the settings answer the page took', async () => {
+    const app = await suite.open(null);
+    await refuseOtherHosts(app);
+    await markConsented(app.page);
+    const { page } = app;
+    const scripts = await holdAppScripts(page);
+    const calls = apiCalls(page);
+    const settings = page.waitForResponse((r) => r.url().endsWith('/comm/setting'));
+    await page.goto(suite.server().url, { waitUntil: 'commit' });
+    await settings;
+    assert.ok(scripts.held() > 0, 'the bundle is still held');
+    const feed = page.waitForRequest((r) => r.url().endsWith('/episode/home'));
+    await scripts.release();
+    await new TabsPage(page).waitForTabs();
+    await feed;
+    assert.deepEqual(calls.slice(0, 3), ['/comm/setting', '/auth/login-by-uuid', '/episode/home']);
+    assert.equal(calls.filter((path) => path === '/auth/login-by-uuid').length, 1);
+    assert.equal(calls.filter((path) => path === '/comm/setting').length, 1);
+    await suite.done(app);
+  });
+
   it('a first run sends only the settings ahead and still stops at the consent card', async () => {
     const app = await suite.open(null);
     await refuseOtherHosts(app);

@@ -1,7 +1,7 @@
 import { APP_VERSION, BASE_URL, TIMEOUT, isAndroid } from './config';
 import { client } from './http';
-import { HAND_OFF, launchAhead } from './launchAhead';
-import type { LaunchAhead } from './launchAhead';
+import { HAND_OFF, launchAhead, signInAfter } from './launchAhead';
+import type { LaunchAhead, LaunchSteps } from './launchAhead';
 import { StorageHelper } from './StorageHelper';
 import type { DeviceInfo } from './wire';
 
@@ -22,16 +22,19 @@ function handedOff(): LaunchAhead | null {
  * by the same rules, as the identity `identity` settles (read, not saved).
  */
 export function launchRequests(identity: () => Promise<DeviceInfo | null>): LaunchAhead {
-  return (
-    handedOff() ??
-    launchAhead({
-      stored: (key) => StorageHelper.get(key),
-      identity,
-      android: isAndroid,
-      version: APP_VERSION,
-      baseURL: BASE_URL,
-      timeout: TIMEOUT,
-      transport: (request) => client.transport(request),
-    })
-  );
+  const steps: LaunchSteps = {
+    stored: (key) => StorageHelper.get(key),
+    identity,
+    android: isAndroid,
+    version: APP_VERSION,
+    baseURL: BASE_URL,
+    timeout: TIMEOUT,
+    transport: (request) => client.transport(request),
+  };
+  const handed = handedOff();
+  if (!handed) return launchAhead(steps);
+  // A page that stored no identity yet (its first sign-in is this one): the app draws it and
+  // sends the sign-in on the first script's settings answer.
+  const signIn = handed.signIn.then((sent) => sent ?? signInAfter(handed.settings, steps));
+  return { settings: handed.settings, signIn };
 }

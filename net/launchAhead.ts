@@ -51,34 +51,42 @@ export async function leadsToSignIn(
  * it is in: the settings, then, when they lead there, the device sign-in.
  */
 export function launchAhead(steps: LaunchSteps): LaunchAhead {
-  const send = (path: string, credentials: Credentials): Pending =>
-    steps
-      .transport({
-        method: 'POST',
-        baseURL: steps.baseURL,
-        url: path,
-        headers: requestHeaders(credentials, steps.version),
-        data: '{}',
-        timeout: steps.timeout,
-      })
-      .catch(() => null);
-  const storedCredentials = async () =>
-    credentialsFrom(
-      await steps.stored(StorageKeys.DeviceInfo),
-      await steps.stored(StorageKeys.Token),
-    );
-  const settings = storedCredentials().then(
-    (credentials) => send('/comm/setting', credentials),
+  const settings = storedCredentials(steps).then(
+    (credentials) => send(steps, '/comm/setting', credentials),
     () => null,
   );
-  const signIn = settings
+  return { settings, signIn: signInAfter(settings, steps) };
+}
+
+/** The device sign-in the settings answer leads to, sent the moment that answer is in. */
+export function signInAfter(settings: Pending, steps: LaunchSteps): Promise<SentSignIn | null> {
+  return settings
     .then(async (answer): Promise<SentSignIn | null> => {
       if (!(await leadsToSignIn(answer, steps.android, steps.stored))) return null;
       const info = await steps.identity();
       if (!info) return null;
-      const { token } = await storedCredentials();
-      return { info, answer: send('/auth/login-by-uuid', { info, token }) };
+      const { token } = await storedCredentials(steps);
+      return { info, answer: send(steps, '/auth/login-by-uuid', { info, token }) };
     })
     .catch(() => null);
-  return { settings, signIn };
+}
+
+function send(steps: LaunchSteps, path: string, credentials: Credentials): Pending {
+  return steps
+    .transport({
+      method: 'POST',
+      baseURL: steps.baseURL,
+      url: path,
+      headers: requestHeaders(credentials, steps.version),
+      data: '{}',
+      timeout: steps.timeout,
+    })
+    .catch(() => null);
+}
+
+async function storedCredentials(steps: LaunchSteps): Promise<Credentials> {
+  return credentialsFrom(
+    await steps.stored(StorageKeys.DeviceInfo),
+    await steps.stored(StorageKeys.Token),
+  );
 }

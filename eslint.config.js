@@ -172,6 +172,8 @@ module.exports = defineConfig([
       'server/data/*',
       'coverage/*',
       'bench/results/*',
+      // Built from net/pageLaunch.ts, which is linted.
+      'public/launch.js',
     ],
   },
   {
@@ -231,7 +233,17 @@ module.exports = defineConfig([
   {
     files: clientFiles,
     ignores: ['net/**', ...tests],
-    rules: { 'no-restricted-imports': restrictedImports(httpOutsideNet) },
+    rules: {
+      'no-restricted-imports': restrictedImports(httpOutsideNet),
+      // The client sends with the platform's fetch: that, too, only net/ calls.
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest'].map((name) => ({
+          name,
+          message: 'Only net/ talks HTTP: call the API modules of net/.',
+        })),
+      ],
+    },
   },
   {
     files: ['app/**', 'screens/**'],

@@ -30,6 +30,8 @@ describe("the web page's launch picture", () => {
     );
     expect(cover).toBeGreaterThan(-1);
     expect(cover).toBeLessThan(html.indexOf('<div id="root">'));
-    expect(html).not.toMatch(/<script/);
+    // The picture needs no script; the page's one script is the deferred file that sends the
+    // launch requests (the page's policy allows no inline code).
+    expect(html.match(/<script[^>]*>/g)).toEqual(['<script src="/launch.js" defer>']);
   });
 });

@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 import { StorageKeys } from './config';
+import { decodeStored } from './wire';
+
+export { decodeStored };
 
 /**
  * The bearer token is a secret: on phones it lives in the platform keystore,
@@ -87,16 +90,6 @@ async function clear(): Promise<void> {
     for (const key of keystoreKeys) await SecureStore.deleteItemAsync(key);
   } catch (error) {
     console.warn('StorageHelper clear error:', error);
-  }
-}
-
-/** Decodes a stored JSON text; a damaged value reads like an absent one. */
-export function decodeStored<T>(text: string | null): T | null {
-  if (text == null || text === '') return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
   }
 }
 

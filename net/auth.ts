@@ -5,8 +5,11 @@ import type {
   User,
 } from '../contract';
 import { recordOf } from '../lib/records';
-import { post, postAhead, unusableAnswer } from './http';
+import { post, postAhead, takeAnswer, unusableAnswer } from './http';
+import type { Pending } from './http';
 import type { Received } from './types';
+
+export { numberValue } from './wire';
 
 /** One entry of the first-run agreement card. */
 export interface AgreementItem extends Received<WireAgreementItem, 'title'> {
@@ -57,6 +60,11 @@ async function signIn(path: string, body: object): Promise<SignInAnswer> {
   return signInAnswerOf(await post<unknown>(path, body)) ?? unusableAnswer();
 }
 
+/** Judges a device sign-in sent earlier, as `loginByUuid` judges its own. */
+export async function takeDeviceSignIn(pending: Pending): Promise<SignInAnswer> {
+  return signInAnswerOf(await takeAnswer<unknown>(pending)) ?? unusableAnswer();
+}
+
 /** Signs the device in; its identity travels in the request headers. */
 export function loginByUuid(): Promise<SignInAnswer> {
   return signIn('/auth/login-by-uuid', {});
@@ -73,11 +81,4 @@ export function loginByPhone(mobile: string, captcha: string): Promise<SignInAns
 /** Deletes the signed-in account with everything it holds; needs a live token. */
 export function cancelAccount(): Promise<unknown> {
   return post('/auth/cancel', {});
-}
-
-/** A number, or a text holding one, as a number; anything else is NaN. */
-export function numberValue(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }

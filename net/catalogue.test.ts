@@ -1,4 +1,3 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import {
   addCollect,
   dramaToShow,
@@ -11,23 +10,20 @@ import {
   fetchPlayAddress,
 } from './catalogue';
 import { loginByPhone, loginByUuid } from './auth';
-import { client } from './http';
+import { serveWith } from './fakeServer';
+import type { SeenRequest } from './fakeServer';
 import { showToast } from './toast';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 
 describe('identifiers keep their JSON type', () => {
-  let sent: InternalAxiosRequestConfig[];
+  let sent: SeenRequest[];
   beforeEach(() => {
     sent = [];
   });
 
   function answer(data: unknown) {
-    const adapter: AxiosAdapter = async (config) => {
-      sent.push(config);
-      return { status: 200, data: { ret: true, data }, statusText: '', headers: {}, config };
-    };
-    client.defaults.adapter = adapter;
+    sent = serveWith(() => ({ status: 200, data: { ret: true, data } }));
   }
 
   it('sends a number id back as a number and a text id back as text', async () => {
@@ -38,7 +34,7 @@ describe('identifiers keep their JSON type', () => {
     // The fake answers a list here too, which is no address; only the body counts.
     await fetchPlayAddress(entry.first_part!.id).catch(() => {});
     await addCollect(entry.episode.id);
-    const bodies = sent.map((c) => JSON.parse(c.data));
+    const bodies = sent.map((c) => JSON.parse(String(c.data)));
     expect(bodies).toEqual([
       { page: 1, page_size: 50 },
       { episode_id: 101 },
@@ -56,13 +52,10 @@ describe('identifiers keep their JSON type', () => {
 
 describe('answers of the wrong shape', () => {
   function answer(data: unknown) {
-    client.defaults.adapter = async (config) => ({
+    serveWith(() => ({
       status: 200,
       data: { ret: true, data },
-      statusText: '',
-      headers: {},
-      config,
-    });
+    }));
   }
 
   const drama = { id: 7, name: '星河' };
@@ -147,13 +140,10 @@ describe('answers of the wrong shape', () => {
 
   it("a drama the server does not have is none to show, told by the server's message once", async () => {
     (showToast as jest.Mock).mockClear();
-    client.defaults.adapter = async (config) => ({
+    serveWith(() => ({
       status: 200,
       data: { ret: false, msg: '短剧不存在或已下架', data: null },
-      statusText: '',
-      headers: {},
-      config,
-    });
+    }));
     await expect(dramaToShow(fetchParts(999999))).rejects.toThrow();
     expect((showToast as jest.Mock).mock.calls).toEqual([['短剧不存在或已下架']]);
   });

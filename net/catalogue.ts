@@ -9,7 +9,8 @@ import type {
   PlayAddress as WirePlayAddress,
 } from '../contract';
 import { listOf, numberOr, recordOf, recordsOf } from '../lib/records';
-import { post, RequestFailure, unusableAnswer } from './http';
+import { post, RequestFailure, sendAs, takeAnswer, unusableAnswer } from './http';
+import type { Credentials, Pending } from './http';
 import type { Id, Received } from './types';
 
 export type { Id } from './types';
@@ -116,6 +117,16 @@ export function dramaPartsOf(answer: unknown): DramaParts {
 
 export async function fetchHome(page: number, page_size = HOME_PAGE_SIZE) {
   return pageOf(await post<unknown>('/episode/home', { page, page_size }), feedEntryOf);
+}
+
+/** Sends the feed's first page now, as a sign-in whose token is not stored yet. */
+export function sendHomeFirstPage(credentials: Credentials): Pending {
+  return sendAs('/episode/home', { page: 1, page_size: HOME_PAGE_SIZE }, credentials);
+}
+
+/** Judges a feed page sent earlier, as `fetchHome` judges its own. */
+export async function takeHome(pending: Pending) {
+  return pageOf(await takeAnswer<unknown>(pending), feedEntryOf);
 }
 
 export async function fetchList(page: number, page_size = LIST_PAGE_SIZE) {

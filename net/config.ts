@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import { resolveBaseUrl } from './baseUrl';
+import { Appversion_android, Appversion_ios } from './wire';
 
 export const isAndroid = Platform.OS === 'android';
 
@@ -18,9 +19,8 @@ if ('error' in resolved) {
 
 /** Address of the API server; empty when the build setting was refused. */
 export const BASE_URL: string = resolved.url;
-export const TIMEOUT = 6000;
-export const Appversion_android = 238;
-export const Appversion_ios = 238;
+export { Appversion_android, Appversion_ios, StorageKeys, TIMEOUT } from './wire';
+export type { StorageKey } from './wire';
 
 /** The app's version number for the running platform. */
 export const APP_VERSION = isAndroid ? Appversion_android : Appversion_ios;
@@ -28,14 +28,3 @@ export const APP_VERSION = isAndroid ? Appversion_android : Appversion_ios;
 /** The app's App Store page, opened by the update prompt outside Android. */
 export const IOS_APP_STORE_URL =
   process.env.EXPO_PUBLIC_IOS_APP_STORE_URL ?? 'https://apps.apple.com/app/ondrevo/id6470000238';
-
-/** Every key the app writes to local storage. */
-export const StorageKeys = {
-  system: 'system',
-  user: 'user',
-  Token: 'Token',
-  DeviceInfo: 'DeviceInfo',
-  uniqueId: 'uniqueId',
-  isFirst: 'isFirst',
-} as const;
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

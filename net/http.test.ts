@@ -1,20 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { StorageKeys } from './config';
-import { RequestFailure, client, post } from './http';
+import { serveWith } from './fakeServer';
+import type { SeenRequest } from './fakeServer';
+import { StorageKeys, TIMEOUT } from './config';
+import { RequestFailure, client, fetchTransport, post, postFrom } from './http';
 import { StorageHelper } from './StorageHelper';
 import { showToast } from './toast';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 
-let sent: InternalAxiosRequestConfig[] = [];
+let sent: SeenRequest[] = [];
 
 function answerWith(status: number, data: unknown): void {
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config);
-    return { status, data, statusText: '', headers: {}, config };
-  };
-  client.defaults.adapter = adapter;
+  sent = serveWith(() => ({ status, data }));
 }
 
 beforeEach(async () => {
@@ -54,7 +51,7 @@ describe('post outcome', () => {
   });
 
   it('fails silently when no answer comes', async () => {
-    client.defaults.adapter = async () => {
+    client.transport = async () => {
       throw new Error('Network Error');
     };
     await expect(post('/x')).rejects.toBeInstanceOf(RequestFailure);
@@ -64,7 +61,7 @@ describe('post outcome', () => {
   it('sends an empty object when the caller gives no body', async () => {
     answerWith(200, { ret: true });
     await post('/comm/setting');
-    expect(JSON.parse(sent[0].data)).toEqual({});
+    expect(JSON.parse(String(sent[0].data))).toEqual({});
   });
 });
 
@@ -73,9 +70,9 @@ describe('request preparation', () => {
     answerWith(200, { ret: true });
     await post('/comm/setting');
     const headers = sent[0].headers;
-    expect(headers.get('version')).toBe('238');
-    expect(headers.has('Authorization')).toBe(false);
-    expect(headers.has('uuid')).toBe(false);
+    expect(headers.version).toBe('238');
+    expect('Authorization' in headers).toBe(false);
+    expect('uuid' in headers).toBe(false);
   });
 
   it('reads identity and token afresh, so a saved token is on the very next request', async () => {
@@ -90,12 +87,12 @@ describe('request preparation', () => {
     await StorageHelper.save(StorageKeys.Token, 'tok-1');
     await post('/b');
     const [first, second] = sent;
-    expect(first.headers.has('Authorization')).toBe(false);
-    expect(second.headers.get('Authorization')).toBe('Bearer tok-1');
-    expect(second.headers.get('uuid')).toBe('abc');
-    expect(second.headers.get('device')).toBe('Pixel 8');
-    expect(second.headers.get('os')).toBe('Android14');
-    expect(second.headers.get('plat')).toBe('2');
+    expect('Authorization' in first.headers).toBe(false);
+    expect(second.headers.Authorization).toBe('Bearer tok-1');
+    expect(second.headers.uuid).toBe('abc');
+    expect(second.headers.device).toBe('Pixel 8');
+    expect(second.headers.os).toBe('Android14');
+    expect(second.headers.plat).toBe('2');
   });
 
   it('keeps line breaks out of headers', async () => {
@@ -107,8 +104,8 @@ describe('request preparation', () => {
       plat: 2,
     });
     await post('/a');
-    expect(sent[0].headers.get('uuid')).toBe('aX-Evil: 1');
-    expect(sent[0].headers.get('device')).toBe(encodeURIComponent('小米 14'));
+    expect(sent[0].headers.uuid).toBe('aX-Evil: 1');
+    expect(sent[0].headers.device).toBe(encodeURIComponent('小米 14'));
   });
 });
 
@@ -131,5 +128,79 @@ describe('StorageHelper', () => {
     expect(warn).toHaveBeenCalledWith('StorageHelper get error:', expect.any(Error));
     expect(warn).toHaveBeenCalledWith('StorageHelper save error:', expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe('the fetch transport', () => {
+  const realFetch = global.fetch;
+  let calls: { url: string; init: RequestInit }[] = [];
+
+  /** The platform's fetch, answering every call with `respond`. */
+  function platformFetch(
+    respond: (init: RequestInit) => Promise<{ status: number; body: string }>,
+  ) {
+    calls = [];
+    client.transport = fetchTransport;
+    global.fetch = jest.fn((url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return respond(init).then(({ status, body }) => ({ status, text: async () => body }));
+    }) as unknown as typeof fetch;
+  }
+
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['a JSON body is parsed', 200, '{"ret":true,"data":{"a":1}}', { a: 1 }, null],
+    ['a body that is no JSON stays text', 200, '<html>', 'fail', '请求失败'],
+    ['an empty body', 200, '', 'fail', '请求失败'],
+    ['a 401', 401, '{"ret":false}', 'fail', '用户未登录,请先登录!'],
+  ])('%s', async (_name, status, body, expected, toast) => {
+    platformFetch(async () => ({ status, body }));
+    const result = post('/x', { page: 1 });
+    if (expected === 'fail') await expect(result).rejects.toBeInstanceOf(RequestFailure);
+    else await expect(result).resolves.toEqual(expected);
+    expect((showToast as jest.Mock).mock.calls).toEqual(toast ? [[toast]] : []);
+    const [{ url, init }] = calls;
+    expect(url.endsWith('/x')).toBe(true);
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"page":1}');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+  });
+
+  it('a call unanswered after the time-out is aborted and fails without a toast', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let aborted = false;
+    platformFetch(
+      (init) =>
+        new Promise((_resolve, reject) => {
+          init.signal!.addEventListener('abort', () => {
+            aborted = true;
+            reject(new Error('aborted'));
+          });
+        }),
+    );
+    const result = post('/slow');
+    const settled = result.catch((error: unknown) => error);
+    while (calls.length === 0) await Promise.resolve();
+    jest.advanceTimersByTime(TIMEOUT - 1);
+    expect(aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(aborted).toBe(true);
+    expect(await settled).toBeInstanceOf(RequestFailure);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('a multipart upload leaves its content type to the platform, which names the boundary', async () => {
+    platformFetch(async () => ({ status: 200, body: '{"ret":false,"msg":"kept"}' }));
+    const form = new FormData();
+    form.append('file', 'x');
+    await expect(postFrom('/user/avatar', form)).resolves.toEqual({ ret: false, msg: 'kept' });
+    const headers = calls[0].init.headers as Record<string, string>;
+    expect(calls[0].init.body).toBe(form);
+    expect('Content-Type' in headers).toBe(false);
+    expect(headers.version).toBe('238');
   });
 });

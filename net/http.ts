@@ -1,23 +1,30 @@
-import { create } from 'axios';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import type { Envelope as WireEnvelope } from '../contract';
 import { APP_VERSION, BASE_URL, StorageKeys, TIMEOUT } from './config';
-import { StorageHelper, decodeStored } from './StorageHelper';
+import { StorageHelper } from './StorageHelper';
 import { showToast } from './toast';
-import type { Received } from './types';
+import {
+  REQUEST_FAILED_TEXT,
+  credentialsFrom,
+  fetchTransport,
+  judge,
+  requestHeaders as headersFor,
+} from './wire';
+import type { Answer, Credentials, Envelope, Pending, Transport } from './wire';
 
-/** The server's answer around every payload. */
-export interface Envelope<T = unknown> extends Received<WireEnvelope<T>, 'ret' | 'msg'> {
-  ret?: unknown;
-  msg?: unknown;
-}
+export { REQUEST_FAILED_TEXT, UNAUTHORIZED_TEXT, fetchTransport, isTrueLike, judge } from './wire';
+export type {
+  Answer,
+  Credentials,
+  DeviceInfo,
+  Envelope,
+  Judgement,
+  Pending,
+  Transport,
+  WireRequest,
+} from './wire';
 
-/** What the device sign-in stores and every request sends as headers. */
-export interface DeviceInfo {
-  uuid: string;
-  device: string;
-  os: string;
-  plat: number;
+/** The headers every API call carries, for the identity and token it is sent as. */
+export function requestHeaders(credentials: Credentials): Record<string, string> {
+  return headersFor(credentials, APP_VERSION);
 }
 
 /** A failed call. Callers only ever learn that it failed, never why. */
@@ -28,75 +35,60 @@ export class RequestFailure extends Error {
   }
 }
 
-export const UNAUTHORIZED_TEXT = '用户未登录,请先登录!';
-export const REQUEST_FAILED_TEXT = '请求失败';
-
-/** Present and not false, 0, null or the empty text. */
-export function isTrueLike(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-/** Header values may not carry line breaks or characters outside Latin-1. */
-function headerValue(value: unknown): string {
-  const text = value == null ? '' : String(value);
-  const clean = text.replace(/[\u0000-\u001f\u007f]/g, '');
-  return /^[\u0020-\u007e]*$/.test(clean) ? clean : encodeURIComponent(clean);
-}
-
 /**
  * Identity and token are read from storage for every request, so a sign-in's
  * new token is on the very next request; the client keeps no copy.
  */
-export async function prepareRequest(
-  config: InternalAxiosRequestConfig,
-): Promise<InternalAxiosRequestConfig> {
-  const info = decodeStored<Partial<DeviceInfo>>(await StorageHelper.get(StorageKeys.DeviceInfo));
-  if (info) {
-    config.headers.set('plat', headerValue(info.plat));
-    config.headers.set('uuid', headerValue(info.uuid));
-    config.headers.set('device', headerValue(info.device));
-    config.headers.set('os', headerValue(info.os));
-  }
-  config.headers.set('version', String(APP_VERSION));
-  const storedToken = await StorageHelper.get(StorageKeys.Token);
-  if (storedToken) {
-    const token = decodeStored<unknown>(storedToken);
-    if (typeof token === 'string' && token !== '') {
-      config.headers.set('Authorization', `Bearer ${token}`);
-    }
-  }
-  return config;
+export async function storedCredentials(): Promise<Credentials> {
+  return credentialsFrom(
+    await StorageHelper.get(StorageKeys.DeviceInfo),
+    await StorageHelper.get(StorageKeys.Token),
+  );
 }
 
-function createClient(): AxiosInstance {
-  const client = create({
+/** The client every call goes through; tests give it a server of their own. */
+export const client: { transport: Transport } = { transport: fetchTransport };
+
+function sendPost(path: string, body: object, credentials: Credentials): Promise<Answer> {
+  return client.transport({
+    method: 'POST',
     baseURL: BASE_URL,
+    url: path,
+    headers: requestHeaders(credentials),
+    data: JSON.stringify(body),
     timeout: TIMEOUT,
-    headers: { 'Content-Type': 'application/json' },
-    // Statuses are judged by the outcome rules below, not by axios.
-    validateStatus: () => true,
   });
-  client.interceptors.request.use(prepareRequest);
-  return client;
 }
 
-/** The one configured client, made when the app starts. */
-export const client = createClient();
-const plainClient = create();
+/**
+ * Sends a call as the given identity and token, before any await: the launch sends each of
+ * its requests the moment the answer before it is in. No answer at all resolves to null.
+ */
+export function sendAs(path: string, body: object, credentials: Credentials): Pending {
+  return sendPost(path, body, credentials).catch(() => null);
+}
+
+/** Sends a call as the stored identity and token. */
+export function sendStored(path: string, body: object = {}): Pending {
+  return storedCredentials()
+    .then((credentials) => sendPost(path, body, credentials))
+    .catch(() => null);
+}
 
 /** Applies the outcome rules to an answer: the payload, or a failure with its toast. */
-export function outcome<T>(response: Pick<AxiosResponse, 'status' | 'data'>): T {
-  if (response.status !== 200) {
-    if (response.status === 401) showToast(UNAUTHORIZED_TEXT);
-    throw new RequestFailure(response.status);
-  }
-  const envelope: Envelope<T> =
-    response.data && typeof response.data === 'object' ? (response.data as Envelope<T>) : {};
-  if (isTrueLike(envelope.ret)) return envelope.data as T;
-  showToast(
-    typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REQUEST_FAILED_TEXT,
-  );
+export function outcome<T>(response: Answer): T {
+  const judged = judge<T>(response);
+  if (judged.ok) return judged.data;
+  if (judged.toast) showToast(judged.toast);
   throw new RequestFailure(response.status);
+}
+
+/** Judges a request already sent, when its caller takes it. */
+export async function takeAnswer<T>(pending: Pending): Promise<T> {
+  const response = await pending;
+  // No answer at all (offline, time-out): the caller decides what to show.
+  if (!response) throw new RequestFailure();
+  return outcome<T>(response);
 }
 
 /**
@@ -105,16 +97,8 @@ export function outcome<T>(response: Pick<AxiosResponse, 'status' | 'data'>): T 
  * caller takes the answer, not into the void.
  */
 export function postAhead<T = unknown>(path: string, body: object = {}): () => Promise<T> {
-  const answer: Promise<AxiosResponse | null> = client.post(path, body).then(
-    (response) => response,
-    () => null,
-  );
-  return async () => {
-    const response = await answer;
-    // No answer at all (offline, time-out): the caller decides what to show.
-    if (!response) throw new RequestFailure();
-    return outcome<T>(response);
-  };
+  const answer = sendStored(path, body);
+  return () => takeAnswer<T>(answer);
 }
 
 /** Every server call of the app goes through here. */
@@ -124,8 +108,16 @@ export function post<T = unknown>(path: string, body: object = {}): Promise<T> {
 
 /** Multipart upload; hands back the whole envelope without judging `ret`. */
 export async function postFrom<T = unknown>(path: string, form: FormData): Promise<Envelope<T>> {
+  const credentials = await storedCredentials();
   const response = await client
-    .post(path, form, { headers: { 'Content-Type': 'multipart/form-data' } })
+    .transport({
+      method: 'POST',
+      baseURL: BASE_URL,
+      url: path,
+      headers: { ...requestHeaders(credentials), 'Content-Type': 'multipart/form-data' },
+      data: form,
+      timeout: TIMEOUT,
+    })
     .catch(() => {
       throw new RequestFailure();
     });
@@ -138,11 +130,15 @@ export async function get<T = unknown>(
   address: string,
   params: Record<string, unknown> = {},
 ): Promise<T> {
-  const response = await plainClient
-    .get(address, { params, validateStatus: () => true })
-    .catch(() => {
-      throw new RequestFailure();
-    });
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) query.append(key, String(value));
+  }
+  const text = query.toString();
+  const url = text ? `${address}${address.includes('?') ? '&' : '?'}${text}` : address;
+  const response = await client.transport({ method: 'GET', url, headers: {} }).catch(() => {
+    throw new RequestFailure();
+  });
   if (response.status < 200 || response.status > 299) throw new RequestFailure(response.status);
   return response.data as T;
 }

@@ -1,15 +1,18 @@
-import { fetchHome } from './catalogue';
+import { fetchHome, sendHomeFirstPage, takeHome } from './catalogue';
 import type { FeedEntry, PagedList } from './catalogue';
 import { ignoreFailure } from './http';
+import type { Credentials } from './http';
 
 let homeFirstPage: Promise<PagedList<FeedEntry>> | null = null;
 
 /**
  * Asks for the feed's first page as soon as the device is signed in, while the tabs are
- * still being drawn: the first video's address is then on its way before Home exists.
+ * still being drawn: the first video's address is then on its way before Home exists. Given
+ * the sign-in's identity and token, the request leaves at once, before the sign-in is
+ * stored and before the render that storing starts; without them it reads them from storage.
  */
-export function prefetchHomeFirstPage(): void {
-  homeFirstPage = fetchHome(1);
+export function prefetchHomeFirstPage(credentials?: Credentials): void {
+  homeFirstPage = credentials ? takeHome(sendHomeFirstPage(credentials)) : fetchHome(1);
   // Home takes the failure with the answer; until then nobody listens.
   homeFirstPage.catch(ignoreFailure);
 }

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import * as Application from 'expo-application';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 import { StorageKeys } from '../net/config';
-import { client, post } from '../net/http';
+import { post } from '../net/http';
+import { serveWith } from '../net/fakeServer';
+import type { SeenRequest } from '../net/fakeServer';
 import { StorageHelper, decodeStored } from '../net/StorageHelper';
 import { getInfo, readDeviceFacts } from './deviceSignIn';
 import type { DeviceFacts } from './deviceSignIn';
@@ -27,22 +28,20 @@ const facts: DeviceFacts = {
   model: 'Pixel 8',
 };
 
-let sent: InternalAxiosRequestConfig[] = [];
-const server: AxiosAdapter = async (config) => {
-  sent.push(config);
+let sent: SeenRequest[] = [];
+const server = (request: SeenRequest) => {
   const data =
-    config.url === '/auth/login-by-uuid'
+    request.url === '/auth/login-by-uuid'
       ? { ret: true, data: { token: 'tok-1', user: { id: 7 } } }
       : { ret: true, data: {} };
-  return { status: 200, data, statusText: '', headers: {}, config };
+  return { status: 200, data };
 };
 
 // The sign-in completion issues its saves without waiting; let them land.
 const saved = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
-  sent = [];
-  client.defaults.adapter = server;
+  sent = serveWith(server);
   await AsyncStorage.clear();
   await SecureStore.deleteItemAsync(StorageKeys.Token);
   jest.clearAllMocks();

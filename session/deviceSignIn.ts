@@ -1,12 +1,11 @@
 import * as Application from 'expo-application';
-import * as Crypto from 'expo-crypto';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 import { loginByUuid } from '../net/auth';
 import type { SignInAnswer } from '../net/auth';
 import { StorageKeys, isAndroid } from '../net/config';
 import type { DeviceInfo } from '../net/http';
 import { StorageHelper, decodeStored } from '../net/StorageHelper';
+import { deviceSystem, secureRandomBytes } from './deviceReads';
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 const FALLBACK_LENGTH = 20;
@@ -16,7 +15,7 @@ const FALLBACK_LENGTH = 20;
  * from the system's secure random source (about 103 bits).
  */
 export function fallbackIdentifier(
-  randomBytes: (n: number) => Uint8Array = Crypto.getRandomBytes,
+  randomBytes: (n: number) => Uint8Array = secureRandomBytes,
 ): string {
   let id = '';
   while (id.length < FALLBACK_LENGTH) {
@@ -60,11 +59,12 @@ export async function readDeviceFacts(): Promise<DeviceFacts> {
   } catch {
     deviceId = null;
   }
+  const system = deviceSystem();
   return {
-    osName: Device.osName ?? '',
-    osVersion: Device.osVersion ?? '',
+    osName: system.osName,
+    osVersion: system.osVersion,
     deviceId,
-    model: Device.modelName ?? '',
+    model: system.model,
   };
 }
 
@@ -83,6 +83,26 @@ export function settleIdentifier(
 }
 
 /**
+ * The device's identity as the next sign-in sends it, read and not yet saved: the launch sends
+ * its sign-in with it while the start screen is still on its way.
+ */
+export async function settleDeviceIdentity(
+  fallbackId: string = deviceFallbackId(),
+  readFacts: () => Promise<DeviceFacts> = readDeviceFacts,
+): Promise<{ info: DeviceInfo; saveFallback: boolean }> {
+  const stored = await StorageHelper.get(StorageKeys.uniqueId);
+  const facts = await readFacts();
+  const { uuid, saveFallback } = settleIdentifier(stored, facts.deviceId, fallbackId);
+  const info: DeviceInfo = {
+    uuid,
+    device: facts.model,
+    os: `${facts.osName}${facts.osVersion}`,
+    plat: isAndroid ? 2 : 1,
+  };
+  return { info, saveFallback };
+}
+
+/**
  * Settles the device's identity and saves it under "DeviceInfo", where every request takes
  * its identity headers from. Resolves once the save has landed.
  */
@@ -90,16 +110,8 @@ export async function saveDeviceIdentity(
   fallbackId: string = deviceFallbackId(),
   readFacts: () => Promise<DeviceFacts> = readDeviceFacts,
 ): Promise<DeviceInfo> {
-  const stored = await StorageHelper.get(StorageKeys.uniqueId);
-  const facts = await readFacts();
-  const { uuid, saveFallback } = settleIdentifier(stored, facts.deviceId, fallbackId);
-  if (saveFallback) void StorageHelper.save(StorageKeys.uniqueId, uuid);
-  const info: DeviceInfo = {
-    uuid,
-    device: facts.model,
-    os: `${facts.osName}${facts.osVersion}`,
-    plat: isAndroid ? 2 : 1,
-  };
+  const { info, saveFallback } = await settleDeviceIdentity(fallbackId, readFacts);
+  if (saveFallback) void StorageHelper.save(StorageKeys.uniqueId, info.uuid);
   await StorageHelper.save(StorageKeys.DeviceInfo, info);
   return info;
 }

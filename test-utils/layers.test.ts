@@ -9,7 +9,11 @@ import config from '../eslint.config.js';
 
 const root = join(__dirname, '..');
 const linter = new Linter({ cwd: root });
-const importRules = ['import/no-restricted-paths', 'no-restricted-imports'];
+const importRules = [
+  'import/no-restricted-paths',
+  'no-restricted-imports',
+  'no-restricted-globals',
+];
 
 /** The import rules a file of this path and source breaks, as lint sees it on disk. */
 function refusedBy(file: string, source: string): string[] {
@@ -40,6 +44,8 @@ describe('lint refuses an import against the layers', () => {
     ['components/planted.tsx', "import { post } from '../net/http';", IMPORTS],
     ['screens/Home/planted.tsx', "import * as http from '../../net/http';", IMPORTS],
     ['screens/Home/planted.tsx', "import axios from 'axios';", IMPORTS],
+    ['screens/Home/planted.tsx', "void fetch('/episode/home');", ['no-restricted-globals']],
+    ['components/planted.tsx', 'void new XMLHttpRequest();', ['no-restricted-globals']],
   ])('%s: %s', (file, source, rules) => {
     expect(refusedBy(file, source)).toEqual(rules);
   });
@@ -47,6 +53,7 @@ describe('lint refuses an import against the layers', () => {
   it.each([
     ['lib/planted.ts', "import { a } from './ranges';"],
     ['net/planted.ts', "import { post } from './http';\nimport { a } from '../lib/ranges';"],
+    ['net/planted.ts', "void fetch('/episode/home');"],
     [
       'components/planted.tsx',
       "import { a } from '../navigation';\nimport { b } from '../net/auth';",

@@ -1,14 +1,26 @@
-import { fetchSettings, sendSettingsRequest } from '../../net/auth';
-import type { SettingsRecord } from '../../net/auth';
+import { fetchSettings, loginByUuid, takeDeviceSignIn } from '../../net/auth';
+import type { SettingsRecord, SignInAnswer } from '../../net/auth';
+import { takeAnswer } from '../../net/http';
+import type { DeviceInfo, Pending } from '../../net/http';
+import { launchRequests } from '../../net/launch';
+import type { SentSignIn } from '../../net/launchAhead';
+import { saveDeviceIdentity, settleDeviceIdentity } from '../../session/deviceSignIn';
 
-let early: (() => Promise<SettingsRecord>) | null = null;
+let settingsSent: Pending | null = null;
+let signInSent: Promise<SentSignIn | null> | null = null;
 
 /**
- * Called by the entry: the settings request leaves while the rest of the app's code is still
- * being set up, instead of after the start screen's first render.
+ * Called by the entry, before the first render: the launch requests leave now, each the
+ * moment the answer before it is in, not when the start screen gets to it; on the web the
+ * page's first script has sent them before the app's code arrived. Nothing is judged, shown or
+ * stored here; the start screen takes every answer at its own step and judges it then, as it
+ * would its own request's.
  */
 export function requestSettingsEarly(): void {
-  early ??= sendSettingsRequest();
+  if (settingsSent) return;
+  const sent = launchRequests(async () => (await settleDeviceIdentity()).info);
+  settingsSent = sent.settings;
+  signInSent = sent.signIn;
 }
 
 /**
@@ -16,7 +28,29 @@ export function requestSettingsEarly(): void {
  * sent now. The early answer is taken once; the settings are fetched once per launch.
  */
 export function takeSettings(): Promise<SettingsRecord> {
-  const taken = early;
-  early = null;
-  return taken ? taken() : fetchSettings();
+  const taken = settingsSent;
+  settingsSent = null;
+  return taken ? takeAnswer<SettingsRecord>(taken) : fetchSettings();
+}
+
+/** The launch's device sign-in and the identity it went out as. */
+export interface LaunchSignIn {
+  answer: SignInAnswer;
+  info: DeviceInfo;
+}
+
+/**
+ * The start screen's device sign-in: the identity is saved as every sign-in saves it, then the
+ * early request's answer is taken when it went out as that same identity; otherwise (no early
+ * request, or the stored identity changed meanwhile) the sign-in is sent now.
+ */
+export async function signInAtLaunch(): Promise<LaunchSignIn> {
+  const early = signInSent;
+  signInSent = null;
+  const sent = early ? await early : null;
+  // The sign-in request takes its identity from storage, so the save lands first (as in `getInfo`).
+  const info = await saveDeviceIdentity();
+  const sameIdentity = sent !== null && JSON.stringify(info) === JSON.stringify(sent.info);
+  const answer = sameIdentity ? await takeDeviceSignIn(sent.answer) : await loginByUuid();
+  return { answer, info };
 }

@@ -3,16 +3,17 @@ import { useEffect, useRef } from 'react';
 import { Image, Linking, Platform, StyleSheet, View } from 'react-native';
 import { showAlert } from '../../components/alert';
 import type { SignInAnswer } from '../../net/auth';
+import type { DeviceInfo } from '../../net/http';
 import { isAndroid } from '../../net/config';
 import { prefetchHomeFirstPage } from '../../net/prefetch';
 import { showToast } from '../../net/toast';
-import { getInfo } from '../../session/deviceSignIn';
 import { enterTabs, resetTo, useAppNavigation } from '../../navigation';
 import { takeLaunchLanding } from '../../navigation/linking';
 import { preloadScreens } from '../lazyScreen';
 import { completeSignIn } from '../../session/signIn';
 import { upDataSystem, useAppDispatch } from '../../session/store';
 import { dropLaunchCover, launchPicture } from './launchCover';
+import { signInAtLaunch } from './earlySettings';
 import { runStartSequence } from './sequence';
 
 /** Long enough for the feed's first clip to have the line to itself. */
@@ -32,17 +33,25 @@ export default function Start() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    let signedInAs: DeviceInfo | null = null;
     void runStartSequence({
       android: isAndroid,
       hideSplash: () => SplashScreen.hideAsync(),
       storeSettings: (settings) => dispatch(upDataSystem(settings)),
-      signIn: () => getInfo(),
+      signIn: async () => {
+        const { answer, info } = await signInAtLaunch();
+        signedInAs = info;
+        return answer;
+      },
       signedIn: (answer: SignInAnswer) => {
-        // The token is saved first: the feed request reads it from storage.
-        completeSignIn(answer, dispatch);
         const landing = takeLaunchLanding();
-        // Home is drawn under any screen the address opens; other tabs never ask for it.
-        if (landing.tab === 'Home') prefetchHomeFirstPage();
+        // Home is drawn under any screen the address opens; other tabs never ask for it. The
+        // feed request leaves before the sign-in is stored: storing it renders the tabs, and
+        // a request that read the token back from storage would wait behind that render.
+        if (landing.tab === 'Home') {
+          prefetchHomeFirstPage({ info: signedInAs, token: answer.token });
+        }
+        completeSignIn(answer, dispatch);
         enterTabs(navigation, landing);
         setTimeout(preloadScreens, PRELOAD_DELAY_MS);
       },

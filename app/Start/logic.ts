@@ -1,13 +1,7 @@
-import { numberValue } from '../../net/auth';
 import type { SettingsRecord } from '../../net/auth';
-import { Appversion_android, Appversion_ios, IOS_APP_STORE_URL } from '../../net/config';
+import { IOS_APP_STORE_URL } from '../../net/config';
 
-/** The app goes on only when its version is at least the server's minimum for the platform. */
-export function passesVersionGate(settings: SettingsRecord, android: boolean): boolean {
-  const minimum = numberValue(android ? settings.android_version : settings.ios_version);
-  if (Number.isNaN(minimum)) return false;
-  return (android ? Appversion_android : Appversion_ios) >= minimum;
-}
+export { passesVersionGate } from '../../net/wire';
 
 /**
  * Where "确定" of the update prompt leads, or null when it only closes the

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { buildLaunchScript } from '../scripts/launch-script.cjs';
+import { useSuite } from './support/fixture';
+import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import type { PhoneSize } from './support/my';
+import { TabsPage, markConsented, storedKeys } from './support/pages';
+import { repoRoot } from './support/server';
+import { DESKTOP } from './support/webapp';
+
+// The page's first script sends the launch requests while the app's code is still on its way:
+// here the app's bundles are held back by hand, so what leaves before them is seen for sure.
+
+const isAppScript = (url: URL) => url.pathname.startsWith('/_expo/static/js/');
+
+/** The app's bundles, held until the test lets them go. */
+async function holdAppScripts(
+  page: Page,
+): Promise<{ held: () => number; release: () => Promise<void> }> {
+  const routes: Route[] = [];
+  let released = false;
+  await page.route(isAppScript, (route) => {
+    if (released) return route.fallback();
+    routes.push(route);
+    return undefined;
+  });
+  return {
+    held: () => routes.length,
+    release: async () => {
+      released = true;
+      await Promise.all(routes.splice(0).map((route) => route.fallback()));
+    },
+  };
+}
+
+/** The paths of the API calls the page makes, in the order they leave. */
+function apiCalls(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
+describe('the launch requests leave before the app has loaded', () => {
+  const suite = useSuite();
+
+  it('the served first script is the build of the current sources, and a few KB', async () => {
+    const served = await fetch(`${suite.server().url}/launch.js`);
+    assert.equal(served.status, 200);
+    const text = await served.text();
+    assert.equal(text, buildLaunchScript(), 'public/launch.js is stale: run npm run build:web');
+    assert.equal(text, readFileSync(join(repoRoot, 'public', 'launch.js'), 'utf8'));
+    assert.ok(Buffer.byteLength(text) < 8 * 1024, `${Buffer.byteLength(text)} bytes`);
+  });
+
+  const sizes: PhoneSize[] = [...PHONE_SIZES, DESKTOP];
+  for (const size of sizes) {
+    it(`a consented device: the settings and the sign-in leave while the bundle is held, and the app takes them, at ${size.width} × ${size.height}`, async () => {
+      const app = await suite.open(null);
+      await refuseOtherHosts(app);
+      await markConsented(app.page);
+      const { page } = app;
+      await page.setViewportSize(size);
+      // A returning device: its identity and token are stored from the first launch.
+      await page.goto(suite.server().url);
+      await new TabsPage(page).waitForTabs();
+      const first = await storedKeys(page);
+
+      const scripts = await holdAppScripts(page);
+      const calls = apiCalls(page);
+      const signIn = page.waitForRequest((r) => r.url().endsWith('/auth/login-by-uuid'));
+      await page.goto(suite.server().url, { waitUntil: 'commit' });
+      const sent = await signIn;
+      assert.deepEqual(calls, ['/comm/setting', '/auth/login-by-uuid']);
+      assert.ok(scripts.held() > 0, 'the bundle is still held');
+      assert.equal(sent.headers().uuid, JSON.parse(first.uniqueId));
+      assert.equal(sent.headers().authorization, `Bearer ${JSON.parse(first.Token)}`);
+
+      const feed = page.waitForRequest((r) => r.url().endsWith('/episode/home'));
+      await scripts.release();
+      await new TabsPage(page).waitForTabs();
+      assert.equal(await new TabsPage(page).isSelected('Home'), true);
+      await page.waitForFunction(() => localStorage.getItem('Token') !== null);
+      // Each once: the app took the answers instead of asking again; then the feed.
+      await feed;
+      assert.deepEqual(calls.slice(0, 3), [
+        '/comm/setting',
+        '/auth/login-by-uuid',
+        '/episode/home',
+      ]);
+      const second = await storedKeys(page);
+      assert.equal(second.uniqueId, first.uniqueId);
+      assert.equal(second.DeviceInfo, first.DeviceInfo);
+      assert.notEqual(second.Token, first.Token, 'the new sign-in was stored');
+      await suite.done(app);
+    });
+  }
+
+  it('a consented device with no identity stored yet: the app signs in once, on the settings answer the page took', async () => {
+    const app = await suite.open(null);
+    await refuseOtherHosts(app);
+    await markConsented(app.page);
+    const { page } = app;
+    const scripts = await holdAppScripts(page);
+    const calls = apiCalls(page);
+    const settings = page.waitForResponse((r) => r.url().endsWith('/comm/setting'));
+    await page.goto(suite.server().url, { waitUntil: 'commit' });
+    await settings;
+    assert.ok(scripts.held() > 0, 'the bundle is still held');
+    const feed = page.waitForRequest((r) => r.url().endsWith('/episode/home'));
+    await scripts.release();
+    await new TabsPage(page).waitForTabs();
+    await feed;
+    assert.deepEqual(calls.slice(0, 3), ['/comm/setting', '/auth/login-by-uuid', '/episode/home']);
+    assert.equal(calls.filter((path) => path === '/auth/login-by-uuid').length, 1);
+    assert.equal(calls.filter((path) => path === '/comm/setting').length, 1);
+    await suite.done(app);
+  });
+
+  it('a first run sends only the settings ahead and still stops at the consent card', async () => {
+    const app = await suite.open(null);
+    await refuseOtherHosts(app);
+    const { page } = app;
+    const scripts = await holdAppScripts(page);
+    const calls = apiCalls(page);
+    const settings = page.waitForResponse((r) => r.url().endsWith('/comm/setting'));
+    await page.goto(suite.server().url, { waitUntil: 'commit' });
+    await settings;
+    assert.ok(scripts.held() > 0, 'the bundle is still held');
+    await scripts.release();
+    await page.getByTestId('initial.page').waitFor({ timeout: 20_000 });
+    assert.deepEqual(calls, ['/comm/setting']);
+    const stored = await storedKeys(page);
+    assert.equal(stored.isFirst, undefined);
+    assert.equal(JSON.parse(stored.system).android_version, 238);
+    await suite.done(app);
+  });
+});

@@ -1,0 +1,99 @@
+import { deferred } from '../test-utils/deferred';
+import { launchAhead } from './launchAhead';
+import type { LaunchSteps } from './launchAhead';
+import type { Answer, DeviceInfo, WireRequest } from './wire';
+
+const INFO: DeviceInfo = { uuid: 'u-1', device: 'Pixel 8', os: 'Android14', plat: 2 };
+const settings = (version: unknown): Answer => ({
+  status: 200,
+  data: { ret: true, data: { android_version: version } },
+});
+
+/** The launch against a fake server and store; `settingsAnswer` null is no answer at all. */
+function run(
+  store: Record<string, string>,
+  settingsAnswer: Answer | null | Promise<Answer>,
+  identity: DeviceInfo | null = INFO,
+) {
+  const sent: WireRequest[] = [];
+  const settingsSent = deferred<void>();
+  const steps: LaunchSteps = {
+    stored: async (key) => store[key] ?? null,
+    identity: async () => identity,
+    android: true,
+    version: 238,
+    baseURL: 'https://api.example',
+    timeout: 6000,
+    transport: async (request) => {
+      sent.push(request);
+      if (request.url !== '/comm/setting') return { status: 200, data: { ret: true } };
+      settingsSent.resolve();
+      const answer = await settingsAnswer;
+      if (!answer) throw new Error('offline');
+      return answer;
+    },
+  };
+  const ahead = launchAhead(steps);
+  return { sent, ahead, settingsSent: settingsSent.promise };
+}
+
+const CONSENTED = { isFirst: '"true"', Token: '"tok-old"' };
+
+describe('the launch ahead of the start screen', () => {
+  it.each([
+    ['consented, the version passes', CONSENTED, settings(238), INFO, true],
+    ['consented, the version is a text that passes', CONSENTED, settings('200'), INFO, true],
+    [
+      'consented, the settings refused: the start screen still signs in',
+      CONSENTED,
+      { status: 200, data: { ret: false, msg: 'x' } },
+      INFO,
+      true,
+    ],
+    ['consented, the settings a 500', CONSENTED, { status: 500, data: '<html>' }, INFO, true],
+    ['consented, no answer at all', CONSENTED, null, INFO, true],
+    ['consented, the version below the minimum', CONSENTED, settings(239), INFO, false],
+    [
+      'consented, no minimum at all',
+      CONSENTED,
+      { status: 200, data: { ret: true, data: null } },
+      INFO,
+      false,
+    ],
+    ['a first run stops at the consent card', {}, settings(238), INFO, false],
+    ['no identity to sign in as', CONSENTED, settings(238), null, false],
+  ])('%s', async (_name, store, answer, identity, signsIn) => {
+    const { sent, ahead } = run(store, answer, identity);
+    const signIn = await ahead.signIn;
+    expect(sent.map((r) => r.url)).toEqual(
+      signsIn ? ['/comm/setting', '/auth/login-by-uuid'] : ['/comm/setting'],
+    );
+    expect(signIn === null).toBe(!signsIn);
+    if (signIn) {
+      expect(signIn.info).toBe(INFO);
+      await expect(signIn.answer).resolves.toEqual({ status: 200, data: { ret: true } });
+      const headers = sent[1].headers;
+      expect([headers.uuid, headers.plat, headers.version]).toEqual(['u-1', '2', '238']);
+      expect(headers.Authorization).toBe('Bearer tok-old');
+    }
+  });
+
+  it('the settings go as the stored identity; the sign-in leaves only once they are answered', async () => {
+    const store = {
+      ...CONSENTED,
+      DeviceInfo: JSON.stringify({ uuid: 'stored', device: 'd', os: 'o', plat: 1 }),
+    };
+    const answer = deferred<Answer>();
+    const { sent, ahead, settingsSent } = run(store, answer.promise);
+    await settingsSent;
+    expect(sent.map((r) => [r.baseURL, r.url, r.method, r.data])).toEqual([
+      ['https://api.example', '/comm/setting', 'POST', '{}'],
+    ]);
+    expect(sent[0].headers.uuid).toBe('stored');
+    expect(sent[0].timeout).toBe(6000);
+    answer.resolve(settings(1));
+    await expect(ahead.settings).resolves.toEqual(settings(1));
+    await ahead.signIn;
+    expect(sent.map((r) => r.url)).toEqual(['/comm/setting', '/auth/login-by-uuid']);
+  });
+});

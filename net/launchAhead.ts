@@ -1,0 +1,92 @@
+// Platform-free like wire.ts: the page's first script is built from this file, and the app
+// runs the same steps itself where no first script ran (phones, or a page without it).
+import { StorageKeys, credentialsFrom, judge, passesVersionGate, requestHeaders } from './wire';
+import type { Answer, Credentials, DeviceInfo, Pending, Transport } from './wire';
+
+/** What the launch needs from the place it runs in. */
+export interface LaunchSteps {
+  /** The stored text under a key, or null when there is none or the store failed. */
+  stored: (key: string) => Promise<string | null>;
+  /** The identity the start screen will sign the device in as; null when it cannot tell. */
+  identity: () => Promise<DeviceInfo | null>;
+  android: boolean;
+  version: number;
+  baseURL: string;
+  timeout: number;
+  transport: Transport;
+}
+
+/** A device sign-in that has left, with the identity it went out as. */
+export interface SentSignIn {
+  info: DeviceInfo;
+  answer: Pending;
+}
+
+/** The launch requests in flight: nothing in them is judged, shown or stored yet. */
+export interface LaunchAhead {
+  settings: Pending;
+  signIn: Promise<SentSignIn | null>;
+}
+
+/** Where the page's first script leaves its requests for the app to take. */
+export const HAND_OFF = '__ondrevoLaunch';
+
+/**
+ * Whether the start screen, judging this settings answer, goes on to the device sign-in: a
+ * failed answer does (after its toast), a version below the minimum does not, and a device
+ * that has not consented stops at the first-run card.
+ */
+export async function leadsToSignIn(
+  answer: Answer | null,
+  android: boolean,
+  stored: LaunchSteps['stored'],
+): Promise<boolean> {
+  const settings = answer ? judge<Record<string, unknown> | null>(answer) : null;
+  if (settings?.ok && !passesVersionGate(settings.data ?? {}, android)) return false;
+  return (await stored(StorageKeys.isFirst)) != null;
+}
+
+/**
+ * Sends the launch's requests in the start screen's order, each the moment the answer before
+ * it is in: the settings, then, when they lead there, the device sign-in.
+ */
+export function launchAhead(steps: LaunchSteps): LaunchAhead {
+  const settings = storedCredentials(steps).then(
+    (credentials) => send(steps, '/comm/setting', credentials),
+    () => null,
+  );
+  return { settings, signIn: signInAfter(settings, steps) };
+}
+
+/** The device sign-in the settings answer leads to, sent the moment that answer is in. */
+export function signInAfter(settings: Pending, steps: LaunchSteps): Promise<SentSignIn | null> {
+  return settings
+    .then(async (answer): Promise<SentSignIn | null> => {
+      if (!(await leadsToSignIn(answer, steps.android, steps.stored))) return null;
+      const info = await steps.identity();
+      if (!info) return null;
+      const { token } = await storedCredentials(steps);
+      return { info, answer: send(steps, '/auth/login-by-uuid', { info, token }) };
+    })
+    .catch(() => null);
+}
+
+function send(steps: LaunchSteps, path: string, credentials: Credentials): Pending {
+  return steps
+    .transport({
+      method: 'POST',
+      baseURL: steps.baseURL,
+      url: path,
+      headers: requestHeaders(credentials, steps.version),
+      data: '{}',
+      timeout: steps.timeout,
+    })
+    .catch(() => null);
+}
+
+async function storedCredentials(steps: LaunchSteps): Promise<Credentials> {
+  return credentialsFrom(
+    await steps.stored(StorageKeys.DeviceInfo),
+    await steps.stored(StorageKeys.Token),
+  );
+}

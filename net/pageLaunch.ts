@@ -1,0 +1,29 @@
+// The page's first script (built into public/launch.js): it runs before the app's bundles
+// have arrived and sends the launch requests the start screen will take. It reads the same
+// stored texts the app reads (AsyncStorage keeps them in localStorage on the web).
+import { HAND_OFF, launchAhead } from './launchAhead';
+import type { LaunchAhead } from './launchAhead';
+import { Appversion_ios, StorageKeys, TIMEOUT, decodeStored, fetchTransport } from './wire';
+import type { DeviceInfo } from './wire';
+
+function stored(key: string): Promise<string | null> {
+  try {
+    return Promise.resolve(window.localStorage.getItem(key));
+  } catch {
+    return Promise.resolve(null);
+  }
+}
+
+const page = window as unknown as Record<string, LaunchAhead | undefined>;
+if (!page[HAND_OFF]) {
+  page[HAND_OFF] = launchAhead({
+    stored,
+    // The identity the last sign-in saved; the start screen checks it against its own.
+    identity: async () => decodeStored<DeviceInfo>(await stored(StorageKeys.DeviceInfo)),
+    android: false,
+    version: Appversion_ios,
+    baseURL: window.location.origin,
+    timeout: TIMEOUT,
+    transport: fetchTransport,
+  });
+}

@@ -172,7 +172,7 @@ describe('Home feed', () => {
 
   it('an entry without its address says it failed, and shows no spinner waiting for one', async () => {
     const page = feedPage(0, 3, 1);
-    delete (page.list[0]!.first_part as { play_url?: string }).play_url;
+    delete (page.list![0]!.first_part as { play_url?: string }).play_url;
     await renderHome(page);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('video_item.0.view.failed')).toBeTruthy();

@@ -20,6 +20,8 @@ export interface VideoSurfaceProps {
   onProgress: (currentTime: number, bufferedPosition: number) => void;
   /** A picture shown until the first frame is drawn, so a slow stream never shows black. */
   poster?: string;
+  /** The page in view has drawn its first frame, or will draw none: it has failed. */
+  onFramed?: () => void;
   testID?: string;
 }
 
@@ -43,6 +45,7 @@ export function VideoSurface({
   onSilenced,
   onProgress,
   poster,
+  onFramed,
   testID,
 }: VideoSurfaceProps) {
   const player = useVideoPlayer(source ?? null, setUp);
@@ -54,6 +57,10 @@ export function VideoSurface({
   const failed = addressFailed || clipFailed;
   // The page in view says it waits for its address or its first frame, once that is slow.
   const slow = useLateFlag(active && !framed && !failed, WAITING_HINT_MS);
+
+  useEffect(() => {
+    if (active && (framed || failed)) onFramed?.();
+  }, [active, framed, failed, onFramed]);
 
   useEffect(() => {
     const view = viewRef.current;

@@ -52,7 +52,7 @@ async function renderHome(first: PagedList<FeedEntry> = feedPage(0, 50, 3), fram
     others: blankRoutes('Watch', 'ShortDramaIntroduction'),
   });
   await settle();
-  if (framed && first.list.length > 0) firstFrame(0);
+  if (framed && (first.list?.length ?? 0) > 0) firstFrame(0);
   return view;
 }
 
@@ -96,7 +96,7 @@ describe('Home feed', () => {
       );
     const withCovers = () => {
       const page = feedPage(0, 50, 3);
-      page.list.forEach((e, i) => (e.episode.cover_image = `https://media.test/cover-${i}.jpg`));
+      page.list?.forEach((e, i) => (e.episode.cover_image = `https://media.test/cover-${i}.jpg`));
       return page;
     };
 

@@ -85,7 +85,7 @@ function childrenMap(): Map<number, number[]> {
 }
 
 /** Sums `fields` of smaps_rollup over the Chromium processes under this one, in MB. */
-function chromiumSum(fields: string[], only: (args: string[]) => boolean): number {
+function chromiumSum(fields: string[], only: (commandLine: string) => boolean): number {
   const children = childrenMap();
   const queue = [...(children.get(process.pid) ?? [])];
   let kb = 0;
@@ -93,8 +93,9 @@ function chromiumSum(fields: string[], only: (args: string[]) => boolean): numbe
     const pid = queue.shift()!;
     queue.push(...(children.get(pid) ?? []));
     try {
-      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      if (!/chrom/i.test(args[0] ?? '') || !only(args)) continue;
+      // Chromium rewrites its command line as one string, so the switches are not split.
+      const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      if (!/chrom/i.test(commandLine.split(' ')[0] ?? '') || !only(commandLine)) continue;
       const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       for (const field of fields) {
         kb += Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
@@ -119,8 +120,8 @@ export function chromiumMemoryMB(): number {
  * page's own heaps, none of the browser's or the GPU's. A run keeps one page open.
  */
 export function rendererPrivateMB(): number {
-  return chromiumSum(['Private_Clean', 'Private_Dirty'], (args) =>
-    args.includes('--type=renderer'),
+  return chromiumSum(['Private_Clean', 'Private_Dirty'], (commandLine) =>
+    commandLine.includes('--type=renderer'),
   );
 }
 

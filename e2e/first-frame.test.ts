@@ -85,4 +85,38 @@ describe('the first clip has the link to itself', () => {
     assert.equal(absolute(neighbourClip ?? ''), clipOf(second));
     await suite.done(app);
   });
+
+  it(`Home, ${PHONE.width}×${PHONE.height}: a neighbour loads under no cover; swiped onto before its first frame, it shows its cover until then`, async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const app = await openAtSize(suite, PHONE, async (a) => {
+      // The neighbour's clip gets an address of its own (the server reads no query), so it
+      // can be held back even where the feed repeats a clip.
+      await a.page.route('**/episode/home', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: { list: FeedEntry[] } };
+        const second = body.data.list[1]?.first_part;
+        if (second?.play_url) second.play_url += '?neighbour';
+        await route.fulfill({ response, json: body });
+      });
+      await a.page.route('**/*.mp4?neighbour', async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      });
+    });
+    const home = new HomePage(app.page, app.context);
+    await home.waitForPlaying(0);
+    await app.page
+      .locator('[data-testid="video_item.1"] video[src]')
+      .waitFor({ state: 'attached' });
+    assert.equal(await home.part(1, 'view.poster').count(), 0, 'no cover over a neighbour');
+
+    assert.equal(await home.swipe(1), 1);
+    await home.part(1, 'view.poster').waitFor();
+    release();
+    await home.waitForPlaying(1);
+    await home.part(1, 'view.poster').waitFor({ state: 'detached' });
+    assert.equal(await home.part(0, 'view.poster').count(), 0, 'the page left has no cover');
+    await suite.done(app);
+  });
 });

@@ -126,9 +126,8 @@ describe('Home feed', () => {
       release();
       expect(playerFor(1)?.playing).toBe(false);
       expect(playerFor(1)?.muted).toBe(true);
-      expect(screen.getByTestId('video_item.1.view.poster', hidden).props.source).toEqual({
-        uri: 'https://media.test/cover-1.jpg',
-      });
+      // A neighbour loads its first frame unseen: no cover is drawn for it.
+      expect(screen.queryByTestId('video_item.1.view.poster', hidden)).toBeNull();
       for (const picture of [...sidePictures(0), ...sidePictures(1)]) {
         expect(picture).toBeDefined();
       }
@@ -137,6 +136,18 @@ describe('Home feed', () => {
       expect(videoModule.__players.filter((p) => p.source === playerFor(0)?.source)).toHaveLength(
         1,
       );
+    });
+
+    it('a neighbour swiped onto before its first frame shows its cover until that frame', async () => {
+      await renderHome(withCovers());
+      const cover = () => screen.queryByTestId('video_item.1.view.poster');
+      expect(screen.queryByTestId('video_item.1.view.poster', hidden)).toBeNull();
+      act(() => scrollTo(1264));
+      expect(cover()?.props.source).toEqual({ uri: 'https://media.test/cover-1.jpg' });
+      firstFrame(1);
+      expect(cover()).toBeNull();
+      // The page left behind had drawn its frame: it keeps no cover either.
+      expect(screen.queryByTestId('video_item.0.view.poster', hidden)).toBeNull();
     });
 
     it('swiped before the first frame, the new page is the one waited for', async () => {

@@ -3,7 +3,7 @@
 //
 //   BENCH_ONLY=server|client to run one half; the halves' own variables still apply.
 
-import { runClientBench } from './client/run';
+import { roundsText, runClientBench } from './client/run';
 import { runServerBench } from './server/run';
 import { figure, formatTable } from './table';
 
@@ -14,11 +14,12 @@ interface Line {
   value: number;
   anchor: number;
   ratio: number;
+  rounds?: number[];
 }
 
 function format(lines: Line[]): string {
   return formatTable(
-    ['part', 'benchmark', 'metric', 'ours', 'anchor', 'ours/anchor'],
+    ['part', 'benchmark', 'metric', 'ours', 'anchor', 'ours/anchor', 'each round'],
     lines.map((l) => [
       l.part,
       l.name,
@@ -26,6 +27,7 @@ function format(lines: Line[]): string {
       figure(l.value),
       figure(l.anchor),
       figure(l.ratio),
+      roundsText(l.rounds),
     ]),
     3,
   );

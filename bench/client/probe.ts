@@ -84,11 +84,8 @@ function childrenMap(): Map<number, number[]> {
   return map;
 }
 
-/**
- * Proportional set size of every Chromium process started under this one, in MB. PSS
- * splits shared pages between the processes that map them, so the sum is not inflated.
- */
-export function chromiumMemoryMB(): number {
+/** Sums `fields` of smaps_rollup over the Chromium processes under this one, in MB. */
+function chromiumSum(fields: string[], only: (commandLine: string) => boolean): number {
   const children = childrenMap();
   const queue = [...(children.get(process.pid) ?? [])];
   let kb = 0;
@@ -96,15 +93,36 @@ export function chromiumMemoryMB(): number {
     const pid = queue.shift()!;
     queue.push(...(children.get(pid) ?? []));
     try {
-      const exe = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0] ?? '';
-      if (!/chrom/i.test(exe)) continue;
+      // Chromium rewrites its command line as one string, so the switches are not split.
+      const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      if (!/chrom/i.test(commandLine.split(' ')[0] ?? '') || !only(commandLine)) continue;
       const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      for (const field of fields) {
+        kb += Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+      }
     } catch {
       // Gone, or not ours to read.
     }
   }
   return kb / 1024;
+}
+
+/**
+ * Proportional set size of every Chromium process started under this one, in MB. PSS
+ * splits shared pages between the processes that map them, so the sum is not inflated.
+ */
+export function chromiumMemoryMB(): number {
+  return chromiumSum(['Pss'], () => true);
+}
+
+/**
+ * Private memory of the renderer processes, in MB: decoded pictures, media buffers and the
+ * page's own heaps, none of the browser's or the GPU's. A run keeps one page open.
+ */
+export function rendererPrivateMB(): number {
+  return chromiumSum(['Private_Clean', 'Private_Dirty'], (commandLine) =>
+    commandLine.includes('--type=renderer'),
+  );
 }
 
 /**

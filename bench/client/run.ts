@@ -2,13 +2,15 @@
 // same run, from the same server, with the same clips. Every figure is a ratio to its
 // anchor, so the table travels between machines.
 //
-//   npx tsx bench/client/run.ts      (BENCH_COLD_RUNS, BENCH_SWIPES, BENCH_MEMORY_SWIPES;
-//                                     BENCH_START_ONLY=1 for the start-up rows alone)
+//   npx tsx bench/client/run.ts      (BENCH_ROUNDS, BENCH_COLD_RUNS, BENCH_SWIPES,
+//                                     BENCH_MEMORY_SWIPES; BENCH_START_ONLY=1 for the
+//                                     start-up rows alone, BENCH_MEMORY_ONLY=1 for memory;
+//                                     BENCH_APP_DIST=dir measures that export of the app)
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch, openPhone } from '../../e2e/support/browser';
 import { HomePage } from '../../e2e/support/home';
 import { findInFeed, WatchPage } from '../../e2e/support/watch';
@@ -27,6 +29,7 @@ import {
 import {
   chromiumMemoryMB,
   firstFrameScript,
+  rendererPrivateMB,
   fullyVisibleScript,
   median,
   percentile,
@@ -42,19 +45,44 @@ export interface ClientRow {
   anchor: number;
   /** value / anchor; for times, sizes and memory lower is better. */
   ratio: number;
+  /** The same ratio in each round on its own, where the row was measured in rounds. */
+  rounds?: number[];
 }
 
-const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 5;
+/** Rounds of the start-up rows; each round measures every page and link in turn. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
+/** Cold starts of each page within a round, interleaved with the other pages'. */
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 3;
+
+interface Link {
+  name: string;
+  /** Chromium's network emulation; null for plain loopback. */
+  conditions: {
+    offline: false;
+    latency: number;
+    downloadThroughput: number;
+    uploadThroughput: number;
+  } | null;
+}
+
+const emulated = (name: string, mbits: number, latency: number): Link => ({
+  name,
+  conditions: {
+    offline: false,
+    latency,
+    downloadThroughput: (mbits * 1e6) / 8,
+    uploadThroughput: (mbits * 1e6) / 8,
+  },
+});
+
+const LOOPBACK: Link = { name: '', conditions: null };
 /** A slow phone link, as DevTools emulates it: 10 Mbit/s each way and 40 ms latency. */
-const SLOW_LINK = {
-  offline: false,
-  latency: 40,
-  downloadThroughput: 10e6 / 8,
-  uploadThroughput: 10e6 / 8,
-};
+const SLOW_LINK = emulated('10 Mbit/s + 40 ms: ', 10, 40);
+/** DevTools' "slow 3G" as the phone networks still deliver it: 1.6 Mbit/s and 150 ms. */
+const SLOW_3G = emulated('slow 3G, 1.6 Mbit/s + 150 ms: ', 1.6, 150);
 const SWIPES = Number(process.env.BENCH_SWIPES) || 30;
 const WATCH_SWIPES = Number(process.env.BENCH_WATCH_SWIPES) || 20;
-const MEMORY_SWIPES = Math.max(10, Number(process.env.BENCH_MEMORY_SWIPES) || 100);
+const MEMORY_SWIPES = Math.max(20, Number(process.env.BENCH_MEMORY_SWIPES) || 300);
 /** The most <video> elements the design allows: the current item and its two neighbours. */
 const VIDEO_LIMIT = 3;
 
@@ -112,39 +140,58 @@ interface ColdStart {
   jsBytes: number;
 }
 
-async function coldStart(browser: Browser, target: Target, slowLink = false): Promise<ColdStart> {
+/**
+ * One start of `target` on a fresh profile. A repeat visit starts it once, leaves, and
+ * measures the second start: the same profile, its cache and its stored records.
+ */
+async function coldStart(
+  browser: Browser,
+  target: Target,
+  link: Link,
+  repeat = false,
+): Promise<ColdStart> {
   const app = await openPhone(browser);
   try {
-    if (slowLink) {
+    if (link.conditions) {
       const cdp = await app.context.newCDPSession(app.page);
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      await cdp.send('Network.emulateNetworkConditions', link.conditions);
     }
     if (target.consent) await markConsented(app.page);
     const video = '[data-testid="video_item.0"] video';
     await app.page.addInitScript({ content: firstFrameScript(video) });
     await app.page.addInitScript({ content: fullyVisibleScript(video) });
+    if (repeat) {
+      await app.page.goto(target.url);
+      await startedUp(app.page, target);
+      await app.page.goto('about:blank');
+    }
     await app.page.goto(target.url);
-    const handle = await app.page.waitForFunction(
-      (firstFrameOnly) => {
-        const w = window as unknown as ProbeWindow;
-        return (
-          w.__firstFrame !== null &&
-          (firstFrameOnly || w.__fullyVisible !== null) && {
-            firstFrame: w.__firstFrame,
-            fullyVisible: w.__fullyVisible ?? Number.NaN,
-          }
-        );
-      },
-      target.firstFrameOnly ?? false,
-      { timeout: 60_000 },
-    );
-    const times = (await handle.jsonValue()) as Omit<ColdStart, 'jsBytes'>;
+    const times = await startedUp(app.page, target);
     const jsBytes = await app.page.evaluate(scriptBytesBefore, times.firstFrame);
     return { ...times, jsBytes };
   } finally {
     await app.context.close();
   }
+}
+
+/** Waits for the probes' first frame (and, unless the page only shows one, the feed). */
+async function startedUp(page: Page, target: Target): Promise<Omit<ColdStart, 'jsBytes'>> {
+  const handle = await page.waitForFunction(
+    (firstFrameOnly) => {
+      const w = window as unknown as ProbeWindow;
+      return (
+        w.__firstFrame !== null &&
+        (firstFrameOnly || w.__fullyVisible !== null) && {
+          firstFrame: w.__firstFrame,
+          fullyVisible: w.__fullyVisible ?? Number.NaN,
+        }
+      );
+    },
+    target.firstFrameOnly ?? false,
+    { timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as Omit<ColdStart, 'jsBytes'>;
 }
 
 /** JavaScript a page receives until it has loaded, bytes on the wire. */
@@ -159,16 +206,39 @@ async function pageJsBytes(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function coldStarts(browser: Browser, targets: Target[], slowLink: boolean) {
-  const runs: ColdStart[][] = targets.map(() => []);
-  for (let i = 0; i < COLD_RUNS; i++) {
-    // Interleaved, so a slow moment of the machine hits every page alike.
-    for (const [t, target] of targets.entries()) {
-      runs[t]!.push(await coldStart(browser, target, slowLink));
+/** Cold starts of every target on one link, gathered round by round. */
+class ColdStarts {
+  /** runs[round][target]: that target's starts in that round. */
+  private readonly runs: ColdStart[][][] = [];
+
+  constructor(
+    readonly link: Link,
+    private readonly targets: Target[],
+    private readonly repeat = false,
+  ) {}
+
+  async round(browser: Browser): Promise<void> {
+    const runs: ColdStart[][] = this.targets.map(() => []);
+    for (let i = 0; i < COLD_RUNS; i++) {
+      // Interleaved, so a slow moment of the machine hits every page alike.
+      for (const [t, target] of this.targets.entries()) {
+        runs[t]!.push(await coldStart(browser, target, this.link, this.repeat));
+      }
     }
+    this.runs.push(runs);
   }
-  const pick = (t: number, key: keyof ColdStart) => median(runs[t]!.map((r) => r[key]));
-  return { pick };
+
+  /** The median over every round. */
+  pick(t: number, key: keyof ColdStart): number {
+    return median(this.runs.flatMap((round) => round[t]!.map((r) => r[key])));
+  }
+
+  /** Target `t` against target `anchor`, one ratio of medians per round. */
+  roundRatios(t: number, anchor: number, key: keyof ColdStart): number[] {
+    return this.runs.map(
+      (round) => median(round[t]!.map((r) => r[key])) / median(round[anchor]!.map((r) => r[key])),
+    );
+  }
 }
 
 async function openPager(browser: Browser, target: Target) {
@@ -243,6 +313,8 @@ async function swipeLatencies(
 
 interface MemoryReading {
   pssMB: number;
+  /** The renderers' private memory: what the page itself holds, shared pages aside. */
+  rendererMB: number;
   heapMB: number;
 }
 
@@ -254,7 +326,11 @@ async function memoryRun(browser: Browser, target: Target, feedLength: number, t
     await cdp.send('HeapProfiler.collectGarbage');
     await app.page.waitForTimeout(1500);
     const heap = await cdp.send('Runtime.getHeapUsage');
-    return { pssMB: chromiumMemoryMB(), heapMB: heap.usedSize / 2 ** 20 };
+    return {
+      pssMB: chromiumMemoryMB(),
+      rendererMB: rendererPrivateMB(),
+      heapMB: heap.usedSize / 2 ** 20,
+    };
   };
   try {
     let position = 0;
@@ -360,6 +436,51 @@ async function watchSwipeLatencies(
   }
 }
 
+/**
+ * Memory over the same back-and-forth swipes in the app and in the bare three-video pager:
+ * what each gains from the 10th swipe to the last, so start-up costs stay out of it.
+ */
+async function memoryRows(
+  browser: Browser,
+  app: Target,
+  bare: Target,
+  feedLength: number,
+): Promise<ClientRow[]> {
+  log(`${MEMORY_SWIPES} swipes for memory, in the app and then in the bare pager`);
+  const ours = await memoryRun(browser, app, feedLength, MEMORY_SWIPES);
+  const anchor = await memoryRun(browser, bare, feedLength, MEMORY_SWIPES);
+  const growth = (run: typeof ours, key: keyof MemoryReading) =>
+    run.afterAll[key] - run.after10[key];
+  return [
+    row(`<video> elements, max over ${MEMORY_SWIPES} swipes`, 'count', ours.maxVideos, VIDEO_LIMIT),
+    row(
+      `renderer private memory growth, 10 → ${MEMORY_SWIPES} swipes (vs bare pager)`,
+      'MB',
+      growth(ours, 'rendererMB'),
+      growth(anchor, 'rendererMB'),
+    ),
+    row(
+      `Chromium memory growth, 10 → ${MEMORY_SWIPES} swipes (vs bare pager)`,
+      'PSS MB',
+      growth(ours, 'pssMB'),
+      growth(anchor, 'pssMB'),
+    ),
+    row(
+      `renderer private memory after ${MEMORY_SWIPES} swipes (vs bare pager)`,
+      'MB',
+      ours.afterAll.rendererMB,
+      anchor.afterAll.rendererMB,
+    ),
+    row(
+      `Chromium memory, ${MEMORY_SWIPES} vs 10 swipes`,
+      'PSS MB',
+      ours.afterAll.pssMB,
+      ours.after10.pssMB,
+    ),
+    row(`JS heap, ${MEMORY_SWIPES} vs 10 swipes`, 'MB', ours.afterAll.heapMB, ours.after10.heapMB),
+  ];
+}
+
 export async function runClientBench(): Promise<ClientRow[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-client-bench-'));
   let server: DevServer | undefined;
@@ -368,8 +489,10 @@ export async function runClientBench(): Promise<ClientRow[]> {
   try {
     const appDist = path.join(work, 'app');
     const blank = path.join(work, 'blank');
-    log('exporting the app and a blank Expo app');
-    await exportWeb(REPO_ROOT, appDist);
+    const prebuilt = process.env.BENCH_APP_DIST;
+    log(`${prebuilt ? `copying ${prebuilt}` : 'exporting the app'} and exporting a blank Expo app`);
+    if (prebuilt) fs.cpSync(prebuilt, appDist, { recursive: true });
+    else await exportWeb(REPO_ROOT, appDist);
     scaffoldBlankApp(blank);
     await exportWeb(blank, path.join(blank, 'dist'));
 
@@ -392,24 +515,53 @@ export async function runClientBench(): Promise<ClientRow[]> {
     const pagerAnchor: Target = { url: `${server.url}/bench/pager.html`, consent: false };
 
     browser = await launch();
-    log(`cold start, ${COLD_RUNS} runs each, on loopback and on a 10 Mbit/s, 40 ms link`);
-    const fast = await coldStarts(browser, [appTarget, floor, startAnchor], false);
-    const slow = await coldStarts(browser, [appTarget, floor], true);
+    if (process.env.BENCH_MEMORY_ONLY) {
+      return await memoryRows(browser, appTarget, pagerAnchor, clips.length);
+    }
+    // The app is target 0 of each set, the protocol floor target 1.
+    const fast = new ColdStarts(LOOPBACK, [appTarget, floor, startAnchor]);
+    const links = [fast, new ColdStarts(SLOW_LINK, [appTarget, floor])];
+    links.push(new ColdStarts(SLOW_3G, [appTarget, floor]));
+    const repeat = new ColdStarts(LOOPBACK, [appTarget, floor], true);
+    for (let r = 1; r <= ROUNDS; r++) {
+      log(`start-up round ${r}/${ROUNDS}: ${COLD_RUNS} starts of each page on each link`);
+      for (const set of [...links, repeat]) await set.round(browser);
+    }
     const appAllJs = await servedJsBytes(server.url, appDist);
     const blankAllJs = await servedJsBytes(blankServer.url, path.join(blank, 'dist'));
     const blankFirstJs = await pageJsBytes(browser, `${blankServer.url}/`);
     const KB = 1024;
-    // [row, which run, its metric, the anchor's column]: the app is column 0 of each run.
-    const times: [string, typeof fast, 'firstFrame' | 'fullyVisible', number][] = [
-      ['cold start → first video frame (vs protocol floor)', fast, 'firstFrame', 1],
-      ['cold start → first video frame (vs one <video>)', fast, 'firstFrame', 2],
-      ['cold start → feed fully visible (vs protocol floor)', fast, 'fullyVisible', 1],
-      ['10 Mbit/s + 40 ms: cold start → first video frame (vs floor)', slow, 'firstFrame', 1],
-      ['10 Mbit/s + 40 ms: cold start → feed fully visible (vs floor)', slow, 'fullyVisible', 1],
-    ];
-    const startRows = [
-      ...times.map(([name, runs, key, anchor]) =>
-        row(name, 'median ms', runs.pick(0, key), runs.pick(anchor, key)),
+    const timeRow = (name: string, set: ColdStarts, key: keyof ColdStart, anchor: number) => ({
+      ...row(name, 'median ms', set.pick(0, key), set.pick(anchor, key)),
+      rounds: set.roundRatios(0, anchor, key),
+    });
+    const startRows: ClientRow[] = [
+      timeRow('cold start → first video frame (vs one <video>)', fast, 'firstFrame', 2),
+      ...links.flatMap((set) => [
+        timeRow(
+          `${set.link.name}cold start → first video frame (vs protocol floor)`,
+          set,
+          'firstFrame',
+          1,
+        ),
+        timeRow(
+          `${set.link.name}cold start → feed fully visible (vs protocol floor)`,
+          set,
+          'fullyVisible',
+          1,
+        ),
+      ]),
+      timeRow(
+        'repeat visit → first video frame (vs protocol floor, repeat visit)',
+        repeat,
+        'firstFrame',
+        1,
+      ),
+      timeRow(
+        'repeat visit → feed fully visible (vs protocol floor, repeat visit)',
+        repeat,
+        'fullyVisible',
+        1,
       ),
       row(
         'first-screen JS as served (br, gzip) vs blank Expo app',
@@ -430,9 +582,6 @@ export async function runClientBench(): Promise<ClientRow[]> {
     const watchOpens: number[] = [];
     for (let i = 0; i < COLD_RUNS; i++) watchOpens.push(await watchOpen(browser, appTarget));
     const watchSwipes = await watchSwipeLatencies(browser, server, WATCH_SWIPES);
-
-    log(`${MEMORY_SWIPES} swipes for memory`);
-    const memory = await memoryRun(browser, appTarget, clips.length, MEMORY_SWIPES);
 
     return [
       ...startRows,
@@ -478,24 +627,7 @@ export async function runClientBench(): Promise<ClientRow[]> {
         percentile(watchSwipes, 0.95),
         percentile(swipeApp.fromTouchEnd, 0.95),
       ),
-      row(
-        `<video> elements, max over ${MEMORY_SWIPES} swipes`,
-        'count',
-        memory.maxVideos,
-        VIDEO_LIMIT,
-      ),
-      row(
-        `Chromium memory, ${MEMORY_SWIPES} vs 10 swipes`,
-        'PSS MB',
-        memory.afterAll.pssMB,
-        memory.after10.pssMB,
-      ),
-      row(
-        `JS heap, ${MEMORY_SWIPES} vs 10 swipes`,
-        'MB',
-        memory.afterAll.heapMB,
-        memory.after10.heapMB,
-      ),
+      ...(await memoryRows(browser, appTarget, pagerAnchor, clips.length)),
     ];
   } finally {
     await browser?.close();
@@ -505,10 +637,22 @@ export async function runClientBench(): Promise<ClientRow[]> {
   }
 }
 
+/** Each round's ratio, as "3.72 / 4.38 / 4.20"; blank where a row has no rounds. */
+export function roundsText(rounds: number[] | undefined): string {
+  return rounds ? rounds.map((r) => r.toFixed(2)).join(' / ') : '';
+}
+
 export function formatClientRows(rows: ClientRow[]): string {
   return formatTable(
-    ['benchmark', 'metric', 'app', 'anchor', 'app/anchor'],
-    rows.map((r) => [r.name, r.metric, figure(r.value), figure(r.anchor), r.ratio.toFixed(2)]),
+    ['benchmark', 'metric', 'app', 'anchor', 'app/anchor', 'each round'],
+    rows.map((r) => [
+      r.name,
+      r.metric,
+      figure(r.value),
+      figure(r.anchor),
+      r.ratio.toFixed(2),
+      roundsText(r.rounds),
+    ]),
     2,
   );
 }

@@ -42,6 +42,14 @@ export interface VideoPlayerProps {
   hederIndex?: number;
   indexs: number;
   current: number;
+  /**
+   * The page in view has not drawn its first frame yet: until it has, this item loads
+   * nothing that page can do without (a neighbour's clip and cover, the side column's
+   * pictures), so the first clip has the link to itself.
+   */
+  held?: boolean;
+  /** Called once the page in view has drawn its first frame or failed to. */
+  onFramed?: () => void;
 }
 
 /** Said over a clip that the browser lets play only without sound. */
@@ -69,6 +77,8 @@ function VideoPlayerItem({
   hederIndex,
   indexs,
   current,
+  held = false,
+  onFramed,
 }: VideoPlayerProps) {
   const [paused, setPaused] = useState(false);
   const [progress, setProgress] = useState({ position: 0, duration: 0 });
@@ -113,6 +123,7 @@ function VideoPlayerItem({
   }
 
   const isHome = pageSign === 'Home';
+  const waits = held && !isCurrent;
   const watchHeader = isWatchVariant(navigation !== undefined, pageSign);
 
   return (
@@ -124,14 +135,15 @@ function VideoPlayerItem({
         style={StyleSheet.absoluteFill}
       >
         <VideoSurface
-          key={source ?? ''}
-          source={source}
+          key={waits ? '' : (source ?? '')}
+          source={waits ? undefined : source}
           addressFailed={failed}
           playing={shouldPlay(sign, paused)}
           active={!sign}
           onSilenced={setSilenced}
           onProgress={onProgress}
-          poster={typeof item?.cover_image === 'string' ? item.cover_image : undefined}
+          poster={!waits && typeof item?.cover_image === 'string' ? item.cover_image : undefined}
+          onFramed={isCurrent ? onFramed : undefined}
           testID={`${base}.view`}
         />
       </LocalButton>
@@ -222,7 +234,7 @@ function VideoPlayerItem({
           on={marks.followed}
           pending={marks.followPending}
           onPress={marks.onFollow}
-          picture={marks.followed ? Images.star : Images.star_outline}
+          picture={held ? undefined : marks.followed ? Images.star : Images.star_outline}
           caption="追剧"
         />
         <SideMark
@@ -231,7 +243,7 @@ function VideoPlayerItem({
           on={marks.liked}
           pending={marks.likePending}
           onPress={marks.onLike}
-          picture={marks.liked ? Images.heart : Images.heart_outline}
+          picture={held ? undefined : marks.liked ? Images.heart : Images.heart_outline}
           caption={String(marks.count)}
           accessibilityLabel={`点赞 ${marks.count}`}
           captionTestID={`${base}.like_count`}
@@ -264,7 +276,8 @@ interface SideMarkProps {
   /** The mark's call is on its way; taps wait for it. */
   pending: boolean;
   onPress: () => void;
-  picture: ImageSourcePropType;
+  /** Absent while the pictures wait for the first frame; the box keeps its place. */
+  picture: ImageSourcePropType | undefined;
   caption: string;
   captionTestID?: string;
   /** The name read out; the label by default. */

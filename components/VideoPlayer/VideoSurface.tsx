@@ -18,8 +18,13 @@ export interface VideoSurfaceProps {
   /** Whether the clip plays muted because the platform holds the sound back. */
   onSilenced?: (silenced: boolean) => void;
   onProgress: (currentTime: number, bufferedPosition: number) => void;
-  /** A picture shown until the first frame is drawn, so a slow stream never shows black. */
+  /**
+   * A picture shown on the page in view until its first frame is drawn, so a slow stream
+   * never shows black; and under the note of a page that failed.
+   */
   poster?: string;
+  /** The page in view has drawn its first frame, or will draw none: it has failed. */
+  onFramed?: () => void;
   testID?: string;
 }
 
@@ -43,6 +48,7 @@ export function VideoSurface({
   onSilenced,
   onProgress,
   poster,
+  onFramed,
   testID,
 }: VideoSurfaceProps) {
   const player = useVideoPlayer(source ?? null, setUp);
@@ -54,6 +60,10 @@ export function VideoSurface({
   const failed = addressFailed || clipFailed;
   // The page in view says it waits for its address or its first frame, once that is slow.
   const slow = useLateFlag(active && !framed && !failed, WAITING_HINT_MS);
+
+  useEffect(() => {
+    if (active && (framed || failed)) onFramed?.();
+  }, [active, framed, failed, onFramed]);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -102,7 +112,10 @@ export function VideoSurface({
         playsInline
         onFirstFrameRender={onFirstFrame}
       />
-      {(!framed || failed) && poster ? (
+      {/* Only the page in view waits under its cover: a neighbour loads its first frame
+          unseen, and every cover drawn stays decoded in the browser long after its page
+          has gone, so one per swipe would pile up. */}
+      {poster && (failed || (active && !framed)) ? (
         <Image
           testID={testID ? `${testID}.poster` : undefined}
           source={{ uri: poster }}

@@ -41,13 +41,18 @@ function playerFor(index: number): FakeVideoPlayer | undefined {
 // nothing is left to run after the test.
 const settle = () => act(() => jest.advanceTimersByTimeAsync(20));
 
-async function renderHome(first: PagedList<FeedEntry> = feedPage(0, 50, 3)) {
+const firstFrame = (index: number) =>
+  act(() => screen.getByTestId(`video_item.${index}.view`).props.onFirstFrameRender());
+
+/** Home with its first page; unless told otherwise, the first clip has drawn its first frame. */
+async function renderHome(first: PagedList<FeedEntry> = feedPage(0, 50, 3), framed = true) {
   mockedHome.mockResolvedValueOnce(first);
   const view = renderWithProviders(Home, {
     route: 'TabNavigation',
     others: blankRoutes('Watch', 'ShortDramaIntroduction'),
   });
   await settle();
+  if (framed && (first.list?.length ?? 0) > 0) firstFrame(0);
   return view;
 }
 
@@ -81,6 +86,80 @@ describe('Home feed', () => {
     expect(playerFor(1)?.playing).toBe(false);
     expect(playerFor(1)?.muted).toBe(true);
     expect(screen.getByText('剧0')).toBeTruthy();
+  });
+
+  describe('until the page in view draws its first frame, nothing else loads', () => {
+    const hidden = { includeHiddenElements: true };
+    const sidePictures = (index: number) =>
+      ['follow_image', 'like_image'].map(
+        (name) => screen.getByTestId(`video_item.${index}.${name}`, hidden).props.source,
+      );
+    const withCovers = () => {
+      const page = feedPage(0, 50, 3);
+      page.list?.forEach((e, i) => (e.episode.cover_image = `https://media.test/cover-${i}.jpg`));
+      return page;
+    };
+
+    it.each([
+      ['the first frame', () => firstFrame(0)],
+      [
+        'the first clip failing',
+        () => act(() => playerFor(0)!.emit('statusChange', { status: 'error', oldStatus: 'idle' })),
+      ],
+    ])('%s lets the neighbour, its cover and the side pictures load', async (_name, release) => {
+      await renderHome(withCovers(), false);
+      expect(playerFor(0)?.playing).toBe(true);
+      expect(screen.getByTestId('video_item.0.view.poster').props.source).toEqual({
+        uri: 'https://media.test/cover-0.jpg',
+      });
+      // The neighbour's page is there, but with no clip and no cover of its own yet.
+      expect(screen.getByTestId('video_item.1.view', hidden)).toBeTruthy();
+      expect(playerFor(1)).toBeUndefined();
+      expect(screen.queryByTestId('video_item.1.view.poster', hidden)).toBeNull();
+      expect([...sidePictures(0), ...sidePictures(1)]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+
+      release();
+      expect(playerFor(1)?.playing).toBe(false);
+      expect(playerFor(1)?.muted).toBe(true);
+      // A neighbour loads its first frame unseen: no cover is drawn for it.
+      expect(screen.queryByTestId('video_item.1.view.poster', hidden)).toBeNull();
+      for (const picture of [...sidePictures(0), ...sidePictures(1)]) {
+        expect(picture).toBeDefined();
+      }
+      // The first clip goes on as it was: the same player, still playing.
+      expect(playerFor(0)?.playing).toBe(true);
+      expect(videoModule.__players.filter((p) => p.source === playerFor(0)?.source)).toHaveLength(
+        1,
+      );
+    });
+
+    it('a neighbour swiped onto before its first frame shows its cover until that frame', async () => {
+      await renderHome(withCovers());
+      const cover = () => screen.queryByTestId('video_item.1.view.poster');
+      expect(screen.queryByTestId('video_item.1.view.poster', hidden)).toBeNull();
+      act(() => scrollTo(1264));
+      expect(cover()?.props.source).toEqual({ uri: 'https://media.test/cover-1.jpg' });
+      firstFrame(1);
+      expect(cover()).toBeNull();
+      // The page left behind had drawn its frame: it keeps no cover either.
+      expect(screen.queryByTestId('video_item.0.view.poster', hidden)).toBeNull();
+    });
+
+    it('swiped before the first frame, the new page is the one waited for', async () => {
+      await renderHome(feedPage(0, 50, 3), false);
+      act(() => scrollTo(1264));
+      expect(playerFor(1)?.playing).toBe(true);
+      expect(playerFor(0)).toBeUndefined();
+      expect(playerFor(2)).toBeUndefined();
+      firstFrame(1);
+      expect(playerFor(0)?.playing).toBe(false);
+      expect(playerFor(2)?.playing).toBe(false);
+    });
   });
 
   it('a scroll moves current by whole pages; the new page plays and the old one pauses', async () => {

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -71,6 +71,10 @@ export default function Home() {
 
   const endSignals = useEndSignals(paging, PAGER_END_SHARE);
 
+  // The page in view comes first: the rest waits for its first frame.
+  const [framed, setFramed] = useState(false);
+  const onFramed = useCallback(() => setFramed(true), []);
+
   const renderPage = useCallback(
     ({ item, index, current }: PagerPage<FeedEntry>) => (
       <VideoPlayer
@@ -83,9 +87,11 @@ export default function Home() {
         current={current}
         sign={!(index === current && focused)}
         navigation={navigation}
+        held={!framed}
+        onFramed={framed ? undefined : onFramed}
       />
     ),
-    [focused, navigation],
+    [focused, navigation, framed, onFramed],
   );
 
   const { entries, started, failed } = feed;

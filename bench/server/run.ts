@@ -11,7 +11,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { figure, formatTable } from '../table';
-import { JSON_HEADERS, LOAD_WORKERS, startAnchor, startApp, throughput } from './processes';
+import {
+  cannon,
+  JSON_HEADERS,
+  LOAD_WORKERS,
+  post,
+  SECONDS,
+  startAnchor,
+  startApp,
+  throughput,
+} from './processes';
 import type { Measured, Server } from './processes';
 import type { AnchorRoutes } from './servers';
 
@@ -26,7 +35,6 @@ export interface Row {
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const CLIP = path.join(REPO_ROOT, 'server', 'media', 'clips', 'clip-1.mp4');
-const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const LOAD = { connections: 64, workers: LOAD_WORKERS };
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 /**
@@ -37,12 +45,6 @@ const CLIP_LOAD = { connections: 32, workers: Math.max(2, Math.min(6, os.cpus().
 const PLAY_RATE = 2000;
 /** A steady rate well under the limit: the latency of one answer, not of a queue. */
 const PAGE_RATE = 1000;
-
-function cannon(opts: Options): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
-  });
-}
 
 async function load(opts: Options): Promise<Result> {
   await cannon({ ...opts, duration: 1 }); // warm-up: JIT, caches, connections
@@ -77,18 +79,6 @@ async function latencyAtRate(opts: Options): Promise<Latency> {
   const times = (await run(SECONDS)).sort((a, b) => a - b);
   const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))] ?? NaN;
   return { p50: at(0.5), p99: at(0.99) };
-}
-
-/** The answer bytes of one API call, exactly as the server sent them. */
-async function post(url: string, body: object, headers: Record<string, string> = {}) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { ...JSON_HEADERS, ...headers },
-    body: JSON.stringify(body),
-  });
-  const bytes = Buffer.from(await res.arrayBuffer());
-  if (!JSON.parse(bytes.toString()).ret) throw new Error(`${url}: ${bytes.toString()}`);
-  return bytes;
 }
 
 function row(name: string, metric: string, server: number, anchor: number): Row {

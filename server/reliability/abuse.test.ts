@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,6 +7,7 @@ import { MSG } from '../src/errors';
 import { DEFAULT_LIMITS, LIMIT_SETTINGS } from '../src/limits';
 import { build, DEV_CODE, post, testClock } from '../test/helper';
 import { report } from './support/mode';
+import { callFrom } from './support/sockets';
 import { startServer, stopServer } from './support/server-process';
 import type { Answer, ServerProcess } from './support/server-process';
 import { freshStore, STORES } from './support/stores';
@@ -22,45 +22,6 @@ import type { TestRedis } from '../test/redis';
 
 const FIRST = '127.0.0.1';
 const SECOND = '127.0.0.2';
-
-/** One API call over a socket bound to the client address `from`. */
-function callFrom<T = unknown>(
-  from: string,
-  base: string,
-  url: string,
-  body: object,
-  headers: Record<string, string> = {},
-): Promise<Answer<T>> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${base}${url}`,
-      {
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => {
-          try {
-            resolve({
-              status: res.statusCode!,
-              ...(JSON.parse(text) as Omit<Answer<T>, 'status'>),
-            });
-          } catch (err) {
-            reject(err);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 /** The limits as a freshly configured server has them, with `changes` on top. */
 function defaultLimitsEnv(changes: Record<string, string> = {}) {

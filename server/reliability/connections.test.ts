@@ -64,7 +64,7 @@ describe('connections per client address', () => {
       try {
         for (let i = 0; i < CALLS; i++) {
           try {
-            const answer = await callFrom(OTHER, app.base, '/comm/setting', {}, 5_000);
+            const answer = await callFrom(OTHER, app.base, '/comm/setting', {}, {}, 5_000);
             if (answer.ret) answered++;
           } catch {
             // Refused or cut: counted as not answered.

@@ -50,7 +50,8 @@ export function callFrom<T = unknown>(
   base: string,
   url: string,
   body: object,
-  timeoutMs: number,
+  headers: Record<string, string> = {},
+  timeoutMs = 10_000,
 ): Promise<Answer<T>> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -59,7 +60,7 @@ export function callFrom<T = unknown>(
         method: 'POST',
         localAddress: from,
         agent: false,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
         signal: AbortSignal.timeout(timeoutMs),
       },
       (res) => {

@@ -219,15 +219,14 @@ export async function postgresDialect(opts: PostgresOptions): Promise<Dialect> {
       };
       const pending = new Set(peers.keys());
       // Nobody can be heard without the connection: the others drop what it names all the same.
-      const timer = setTimeout(
-        () => {
-          // A process that let a notice go unanswered this long is gone or stuck: the next
-          // writes do not wait for it, until it speaks again.
-          for (const peer of pending) peers.delete(peer);
-          done();
-        },
-        listener ? ACK_WAIT_MS : 0,
-      );
+      const timer = listener
+        ? setTimeout(() => {
+            // A process that let a notice go unanswered this long is gone or stuck: the next
+            // writes do not wait for it, until it speaks again.
+            for (const peer of pending) peers.delete(peer);
+            done();
+          }, ACK_WAIT_MS)
+        : setTimeout(done, 0);
       timer.unref();
       waiting.set(tag, { pending, echoed: false, done });
     });

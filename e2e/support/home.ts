@@ -165,12 +165,17 @@ export class HomePage {
     return this.settledPage();
   }
 
-  /** Resolves once the item's video has moved on by `seconds` while playing. */
+  /**
+   * Resolves once the item's video has moved on by `seconds` while playing. Clips loop: one
+   * found near its end moves on by coming round to the start.
+   */
   async waitForPlaying(index: number, seconds = 0.3, timeout = 10_000): Promise<VideoState> {
     const start = await this.waitForState(index, (s) => !s.paused, timeout);
     return this.waitForState(
       index,
-      (s) => !s.paused && s.currentTime >= start.currentTime + seconds,
+      (s) =>
+        !s.paused &&
+        (s.currentTime >= start.currentTime + seconds || s.currentTime < start.currentTime),
       timeout,
     );
   }

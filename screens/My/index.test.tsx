@@ -3,7 +3,7 @@ import { navigationRef } from '../../navigation';
 import type { UserRecord } from '../../net/auth';
 import type { FollowEntry, PagedList } from '../../net/catalogue';
 import { fetchCollects } from '../../net/catalogue';
-import { blankRoutes, renderWithProviders } from '../../test-utils/render';
+import { blankRoutes, cardSettled, renderWithProviders } from '../../test-utils/render';
 import { EMPTY_FOLLOWS_TEXT, LOG_IN_TEXT } from './logic';
 import { UserCard } from './UserCard';
 import My from './index';
@@ -184,7 +184,8 @@ describe('My tab', () => {
     mockedCollects.mockResolvedValue(follows({ id: 77 }));
     await renderMy({ id: 1, nickname: '小明' });
     fireEvent.press(screen.getByTestId(testID));
-    await settle();
+    // The card comes in frames after the press: the test ends only once it is in.
+    await cardSettled();
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name, params });
   });
 });

@@ -6,12 +6,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { SignInAnswer } from '../../contract';
-import { openDatabase } from '../src/db';
-import { seedCatalogue } from '../src/db/seed';
 import { freshPostgres } from '../test/helper';
 import { openRows } from '../test/rows';
 import type { TestRows } from '../test/rows';
-import { counterMismatches, seededCounts } from './support/db';
+import { counterMismatches, seededCatalogueCounts } from './support/db';
 import { report, scaled } from './support/mode';
 import { call, startServer, stopServer } from './support/server-process';
 import type { Answer, ServerProcess } from './support/server-process';
@@ -35,14 +33,7 @@ const USER_TABLES = ['tokens', 'follows', 'likes', 'watch_progress'] as const;
 
 let seeded: Map<number, number>;
 before(async () => {
-  const db = openDatabase(':memory:');
-  seedCatalogue(db);
-  const rows = openRows({ handle: db });
-  try {
-    seeded = await seededCounts(rows);
-  } finally {
-    await rows.close();
-  }
+  seeded = await seededCatalogueCounts();
 });
 
 /** What the server logged at error level or above, one message a line. */

@@ -3,9 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db';
-import { seedCatalogue, seededRandom } from '../src/db/seed';
-import { counterMismatches, seededCounts } from './support/db';
+import { seededRandom } from '../src/db/seed';
+import { counterMismatches, seededCatalogueCounts } from './support/db';
 import { STORES } from './support/stores';
 import { report, scaled } from './support/mode';
 import { freshPostgres } from '../test/helper';
@@ -128,14 +127,7 @@ async function writeUntilDead(base: string, client: Client, random: () => number
 
 let seeded: Map<number, number>;
 before(async () => {
-  const db = openDatabase(':memory:');
-  seedCatalogue(db);
-  const rows = openRows({ handle: db });
-  try {
-    seeded = await seededCounts(rows);
-  } finally {
-    await rows.close();
-  }
+  seeded = await seededCatalogueCounts();
 });
 
 const servers: ServerProcess[] = [];

@@ -4,15 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db';
-import { seedCatalogue, seededRandom } from '../src/db/seed';
-import { counterMismatches, seededCounts } from './support/db';
+import { seededRandom } from '../src/db/seed';
+import { counterMismatches, seededCatalogueCounts } from './support/db';
 import { report, scaled } from './support/mode';
 import { call, startServer, stopServer } from './support/server-process';
 import { freshStore, STORES } from './support/stores';
 import type { TestStore } from './support/stores';
 import type { ServerProcess } from './support/server-process';
-import { openRows } from '../test/rows';
 import type { TestRows } from '../test/rows';
 
 // The real server process under 50 connections of feed, list and play reads mixed with like
@@ -35,14 +33,7 @@ interface LoadRequest {
 
 let seeded: Map<number, number>;
 before(async () => {
-  const db = openDatabase(':memory:');
-  seedCatalogue(db);
-  const seed = openRows({ handle: db });
-  try {
-    seeded = await seededCounts(seed);
-  } finally {
-    await seed.close();
-  }
+  seeded = await seededCatalogueCounts();
 });
 
 for (const store of STORES)

@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { openDatabase } from '../../src/db';
+import { seedCatalogue } from '../../src/db/seed';
+import { openRows } from '../../test/rows';
 import type { TestRows } from '../../test/rows';
 
 /**
@@ -19,6 +22,18 @@ export async function checksum(rows: TestRows, skip: readonly string[] = []): Pr
 export async function seededCounts(rows: TestRows): Promise<Map<number, number>> {
   const dramas = await rows.db.selectFrom('dramas').select(['id', 'follow_number']).execute();
   return new Map(dramas.map((row) => [row.id, row.follow_number]));
+}
+
+/** The counts a freshly seeded catalogue starts with, read from a copy seeded in memory. */
+export async function seededCatalogueCounts(): Promise<Map<number, number>> {
+  const db = openDatabase(':memory:');
+  seedCatalogue(db);
+  const rows = openRows({ handle: db });
+  try {
+    return await seededCounts(rows);
+  } finally {
+    await rows.close();
+  }
 }
 
 export interface CounterMismatch {

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Suite } from './support/fixture';
 import { useSuite } from './support/fixture';
-import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import { PHONE_SIZES } from './support/my';
 import type { PhoneSize } from './support/my';
 import { ConsentPage, GuideScreen } from './support/onboarding';
 import { storedKeys, TabsPage } from './support/pages';
@@ -55,7 +55,6 @@ const TAB_TITLES = { Home: '推荐 - Ondrevo', Theatre: '私密资源 - Ondrevo'
 /** A fresh profile (nothing stored), only loopback reachable, opened on a pasted address. */
 async function openFresh(suite: Suite, path: string, size: PhoneSize) {
   const app = await suite.open(null);
-  await refuseOtherHosts(app);
   await app.page.setViewportSize(size);
   await app.page.goto('about:blank');
   await app.page.goto(`${suite.server().url}${path}`);

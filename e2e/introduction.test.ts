@@ -5,7 +5,7 @@ import { MSG } from '../server/src/errors';
 import { useSuite } from './support/fixture';
 import type { Suite } from './support/fixture';
 import { HomePage } from './support/home';
-import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import { PHONE_SIZES } from './support/my';
 import { markConsented, TabsPage, waitForToast } from './support/pages';
 import { waitForAddress } from './support/webapp';
 import {
@@ -178,7 +178,6 @@ describe('an introduction for a drama that does not exist', () => {
     // goes back to them, as Watch does from /watch/999999.
     it(`${size.width}×${size.height}: a pasted /drama/999999 goes back to the feed with "${MSG.dramaNotFound}"`, async () => {
       const app = await suite.open(null);
-      await refuseOtherHosts(app);
       await app.page.setViewportSize(size);
       await markConsented(app.page);
       await app.page.goto(`${suite.server().url}/drama/999999`);

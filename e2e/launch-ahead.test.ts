@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { buildLaunchScript } from '../scripts/launch-script.cjs';
 import { useSuite } from './support/fixture';
-import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import { PHONE_SIZES } from './support/my';
 import type { PhoneSize } from './support/my';
 import { TabsPage, markConsented, storedKeys } from './support/pages';
 import { repoRoot } from './support/server';
@@ -61,7 +61,6 @@ describe('the launch requests leave before the app has loaded', () => {
   for (const size of sizes) {
     it(`a consented device: the settings and the sign-in leave while the bundle is held, and the app takes them, at ${size.width} × ${size.height}`, async () => {
       const app = await suite.open(null);
-      await refuseOtherHosts(app);
       await markConsented(app.page);
       const { page } = app;
       await page.setViewportSize(size);
@@ -102,7 +101,6 @@ describe('the launch requests leave before the app has loaded', () => {
 
   it('a consented device with no identity stored yet: the app signs in once, on the settings answer the page took', async () => {
     const app = await suite.open(null);
-    await refuseOtherHosts(app);
     await markConsented(app.page);
     const { page } = app;
     const scripts = await holdAppScripts(page);
@@ -123,7 +121,6 @@ describe('the launch requests leave before the app has loaded', () => {
 
   it('a first run sends only the settings ahead and still stops at the consent card', async () => {
     const app = await suite.open(null);
-    await refuseOtherHosts(app);
     const { page } = app;
     const scripts = await holdAppScripts(page);
     const calls = apiCalls(page);

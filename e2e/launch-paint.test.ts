@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import { refuseOutsideHosts } from './support/browser';
 import { useSuite } from './support/fixture';
-import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import { PHONE_SIZES } from './support/my';
 import type { PhoneSize } from './support/my';
 import { markConsented, TabsPage } from './support/pages';
 import { repoRoot } from './support/server';
@@ -159,7 +159,6 @@ describe('the launch picture before and while the app takes over', () => {
   for (const size of [...PHONE_SIZES, DESKTOP]) {
     it(`with the scripts held the page shows the launch picture, and the start screen takes over without a change, at ${size.width} × ${size.height}`, async () => {
       const app = await suite.open(null);
-      await refuseOtherHosts(app);
       await markConsented(app.page);
       await app.page.setViewportSize(size);
       const scripts = new Held(app.page, isScript);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { MSG } from '../server/src/errors';
 import { useSuite } from './support/fixture';
-import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import { PHONE_SIZES } from './support/my';
 import { markConsented } from './support/pages';
 import { findInFeed } from './support/watch';
 
@@ -25,7 +25,6 @@ describe("the app's page for a client that is no browser", () => {
   it('curl, a health check and a link preview get the very page the browser gets at / and at deep links, in the copy each takes', async () => {
     const { drama } = await findInFeed(suite.server().url, (d) => d.episode_number >= 3);
     const app = await suite.open(null);
-    await refuseOtherHosts(app);
     await app.page.setViewportSize(PHONE_SIZES[1]!);
     await markConsented(app.page);
     const addresses: [string, (page: Page) => Locator][] = [

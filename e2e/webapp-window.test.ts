@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useSuite } from './support/fixture';
-import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import { PHONE_SIZES } from './support/my';
 import { ConsentPage, DocumentViewer, GuideScreen } from './support/onboarding';
 import {
   documentBox,
@@ -149,7 +149,6 @@ describe('a wide window', () => {
 
   it('the consent card and the guide look as on a phone', async () => {
     const app = await suite.open(null);
-    await refuseOtherHosts(app);
     await app.page.setViewportSize(DESKTOP);
     await app.page.goto(suite.server().url);
     const consent = new ConsentPage(app.page);
@@ -211,7 +210,6 @@ describe('mouse and keyboard', () => {
 
   it('the guide turns by mouse drag, by ← and →, and by a click on its dots', async () => {
     const app = await suite.open(null);
-    await refuseOtherHosts(app);
     await app.page.setViewportSize(DESKTOP);
     await app.page.goto(suite.server().url);
     await new ConsentPage(app.page).agree().click();
@@ -251,7 +249,6 @@ describe('mouse and keyboard', () => {
   for (const key of ['Enter', 'Space'] as const) {
     it(`a consent link opens with ${key}, and the focus shows`, async () => {
       const app = await suite.open(null);
-      await refuseOtherHosts(app);
       await app.page.goto(suite.server().url);
       const consent = new ConsentPage(app.page);
       await consent.waitForCard();
@@ -303,7 +300,6 @@ describe('the update prompt on the web', () => {
 
   it('"确定" loads the page again, which asks again; "取消" leaves the launch picture', async () => {
     const app = await suite.open(null);
-    await refuseOtherHosts(app);
     await markConsented(app.page);
     const loads: string[] = [];
     app.page.on('load', () => loads.push(app.page.url()));
@@ -339,7 +335,6 @@ describe('no sideways overflow while cards slide', () => {
   for (const size of [...PHONE_SIZES, DESKTOP]) {
     it(`push, pop and replace keep the document at the viewport's width at ${size.width} × ${size.height}`, async () => {
       const app = await suite.open(null);
-      await refuseOtherHosts(app);
       await app.page.setViewportSize(size);
       await app.page.goto(suite.server().url);
       const sampler = await sampleDocumentWidth(app.page);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { useSuite } from './support/fixture';
 import { AlertDialog, CancelScreen, LoginScreen, SettingsScreen } from './support/login';
-import { PHONE_SIZES, refuseOtherHosts } from './support/my';
+import { PHONE_SIZES } from './support/my';
 import { DocumentViewer } from './support/onboarding';
 import { markConsented, serviceButtons, TabsPage, waitForCardsAtRest } from './support/pages';
 import { findInFeed, WatchPage } from './support/watch';
@@ -114,7 +114,6 @@ describe('the address and the back button', () => {
   it('the start-up sequence runs before a pasted address is followed', async () => {
     const { drama } = await findInFeed(suite.server().url, () => true);
     const app = await suite.open(null);
-    await refuseOtherHosts(app);
     await markConsented(app.page);
     const order: string[] = [];
     app.page.on('request', (r) => {

@@ -33,9 +33,12 @@ rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 // The machine's cores, shared out so that the phases together keep them busy without
-// queueing behind each other: the browser files take most (each is a server and a Chromium).
+// queueing behind each other. The browser files take most: each is a server and a Chromium
+// whose playing clips keep about a third of a core busy per page, so half the cores' worth of
+// files already fills the machine; more only stretches every request's answer (past the
+// client's time-out, on a busy machine) without finishing sooner.
 const cores = availableParallelism();
-const browserWorkers = Math.max(2, cores - 2);
+const browserWorkers = Math.max(2, Math.floor(cores / 2));
 const jestWorkers = Math.max(1, Math.floor(cores / 4));
 const serverFileWorkers = Math.max(1, Math.floor(cores / 4));
 
@@ -173,6 +176,9 @@ const phases = [
     name: 'browser',
     slug: 'browser',
     needs: 'web build',
+    // It fills the machine by itself, so it starts once the short phases have ended; the
+    // reliability suite, mostly waiting on its own timers, runs beside it.
+    afterShortPhases: true,
     // node:test orders the files it is given by name, so the pool is ours: one runner per file,
     // `browserWorkers` at a time, the longest first.
     pool: longestFirst(pick(browserFiles)),
@@ -310,22 +316,30 @@ steps.set(
     : Promise.resolve({ code: 0, ms: 0 }),
 );
 
-const outcomes = await Promise.all(
-  phases.map(async (phase) => {
-    if (phase.needs) {
-      const before = await steps.get(phase.needs);
-      if (before.code !== 0) {
-        console.log(`✖ ${phase.name}  not run: the ${phase.needs} failed`);
-        return { phase, code: 1, ms: 0, log: join(results, 'web-build.log') };
-      }
+/** Settles once every phase but the long ones (pooled files, the reliability suite) ended. */
+let shortPhasesEnded = () => {};
+const shortPhases = new Promise((resolve) => {
+  shortPhasesEnded = resolve;
+});
+const isShort = (phase) => !phase.pool && phase.slug !== 'reliability';
+
+const underway = phases.map(async (phase) => {
+  if (phase.afterShortPhases) await shortPhases;
+  if (phase.needs) {
+    const before = await steps.get(phase.needs);
+    if (before.code !== 0) {
+      console.log(`✖ ${phase.name}  not run: the ${phase.needs} failed`);
+      return { phase, code: 1, ms: 0, log: join(results, 'web-build.log') };
     }
-    const result = phase.pool
-      ? await runPool(phase)
-      : await runLogged(phase.slug, phase.cmd, phase.args);
-    console.log(`${result.code === 0 ? '✔' : '✖'} ${phase.name}  ${seconds(result.ms)}`);
-    return { phase, ...result };
-  }),
-);
+  }
+  const result = phase.pool
+    ? await runPool(phase)
+    : await runLogged(phase.slug, phase.cmd, phase.args);
+  console.log(`${result.code === 0 ? '✔' : '✖'} ${phase.name}  ${seconds(result.ms)}`);
+  return { phase, ...result };
+});
+void Promise.all(underway.filter((_, i) => isShort(phases[i]))).then(shortPhasesEnded);
+const outcomes = await Promise.all(underway);
 
 /** The failed tests of a phase, from its reporter's file (node:test) or Jest's JSON. */
 function failuresOf({ phase }) {

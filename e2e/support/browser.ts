@@ -21,7 +21,17 @@ export interface LaunchOptions {
   args?: string[];
 }
 
+const AUTOPLAY_POLICY = '--autoplay-policy=';
+
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
+  const extra = options.args ?? [];
+  // Left to itself, headless Chromium holds the sound back until the page has had a gesture,
+  // and Playwright's own evaluate calls count as one: whether a clip started with sound would
+  // depend on whether a test's first reading came before the app's first play(). Suites that
+  // are about the refusal pick a refusing policy themselves.
+  const autoplay = extra.some((a) => a.startsWith(AUTOPLAY_POLICY))
+    ? []
+    : [`${AUTOPLAY_POLICY}no-user-gesture-required`];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -32,7 +42,8 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...(options.args ?? []),
+      ...autoplay,
+      ...extra,
     ],
   });
 }
@@ -42,6 +53,8 @@ export interface AppPage {
   page: Page;
   /** Page errors and console errors seen so far; a test fails when any is left. */
   errors: string[];
+  /** Requests for another host than this machine, refused. */
+  refused: string[];
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -78,7 +91,7 @@ export async function openPhone(browser: Browser, url?: string): Promise<AppPage
     hasTouch: true,
     locale: 'zh-CN',
   });
-  await refuseOutsideHosts(context);
+  const refused = await refuseOutsideHosts(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -86,5 +99,5 @@ export async function openPhone(browser: Browser, url?: string): Promise<AppPage
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   if (url) await page.goto(url);
-  return { context, page, errors };
+  return { context, page, errors, refused };
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page, Request, Route } from 'playwright-core';
 import type { AppPage } from './browser';
 import type { Suite } from './fixture';
-import { PHONE_SIZES, refuseOtherHosts } from './my';
+import { PHONE_SIZES } from './my';
 import type { PhoneSize } from './my';
 import { markConsented } from './pages';
 
@@ -196,7 +196,6 @@ function settled(page: Page, request: Request): Promise<void> {
 /** A fresh profile past the first-run consent, only loopback reachable, toasts counted. */
 export async function openTracked(suite: Suite): Promise<AppPage> {
   const app = await suite.open(null);
-  await refuseOtherHosts(app);
   await markConsented(app.page);
   await app.page.addInitScript({ content: TRACKER });
   return app;

@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Suite } from './fixture';
-import type { AppPage } from './browser';
 import { TabsPage } from './pages';
 
 export interface PhoneSize {
@@ -13,19 +12,6 @@ export const PHONE_SIZES: PhoneSize[] = [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
 ];
-
-/** Only this machine may be reached: a request elsewhere is a fault of the page. */
-export async function refuseOtherHosts(app: AppPage): Promise<string[]> {
-  const refused: string[] = [];
-  await app.context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => {
-      refused.push(route.request().url());
-      return route.abort('blockedbyclient');
-    },
-  );
-  return refused;
-}
 
 /**
  * Marks the first-run consent as given, as an earlier launch would have. Only in the app's
@@ -44,14 +30,13 @@ async function consentGiven(page: Page): Promise<void> {
  */
 export async function openSignedIn(suite: Suite, size: PhoneSize, { fromBlank = false } = {}) {
   const app = await suite.open(null);
-  const refused = await refuseOtherHosts(app);
   await app.page.setViewportSize(size);
   await consentGiven(app.page);
   if (fromBlank) await app.page.goto('about:blank');
   await app.page.goto(suite.server().url);
   const tabs = new TabsPage(app.page);
   await tabs.waitForTabs();
-  return { app, tabs, refused, api: new Api(app.page, suite.server().url) };
+  return { app, tabs, refused: app.refused, api: new Api(app.page, suite.server().url) };
 }
 
 /** The server, called with the token of the page's own sign-in, as the app calls it. */

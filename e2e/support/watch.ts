@@ -3,7 +3,6 @@ import type { Drama, Envelope, FeedEntry, PagedList } from '../../contract';
 import type { AppPage } from './browser';
 import type { Suite } from './fixture';
 import { HomePage } from './home';
-import { refuseOtherHosts } from './my';
 import type { PhoneSize } from './my';
 import { markConsented } from './pages';
 
@@ -277,7 +276,6 @@ export async function openAtSize(
   path = '/',
 ): Promise<AppPage> {
   const app = await suite.open(null);
-  await refuseOtherHosts(app);
   await app.page.setViewportSize(size);
   await markConsented(app.page);
   await watchPagerVideoCount(app.page);

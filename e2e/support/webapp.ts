@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { AppPage } from './browser';
 import type { Suite } from './fixture';
 import { HomePage } from './home';
-import { PHONE_SIZES, refuseOtherHosts } from './my';
+import { PHONE_SIZES } from './my';
 import type { PhoneSize } from './my';
 import { TabsPage, waitForCardsAtRest } from './pages';
 
@@ -170,7 +170,6 @@ export const dpw = (x: number, width = COLUMN) => (Math.floor((x * width) / 187.
  */
 export async function openAt(suite: Suite, path: string, size: PhoneSize = PHONE_SIZES[1]!) {
   const app = await suite.open(null);
-  await refuseOtherHosts(app);
   await app.page.setViewportSize(size);
   // Consent given at an earlier launch; the blank page before the app has no storage.
   await app.page.addInitScript({

@@ -135,7 +135,9 @@ for (const store of STORES)
           setupRequest: (r) => ({
             ...r,
             headers: signedIn(),
-            body: JSON.stringify({ episode_id: 101 + Math.floor(random() * 72) }),
+            // Not the dramas the tests after this one count: likes still in flight when the
+            // load stops land after it.
+            body: JSON.stringify({ episode_id: 101 + Math.floor(random() * 36) }),
           }),
           onResponse,
         },

@@ -7,6 +7,7 @@ import { buildLaunchScript } from '../scripts/launch-script.cjs';
 import { useSuite } from './support/fixture';
 import { PHONE_SIZES } from './support/my';
 import type { PhoneSize } from './support/my';
+import { HomePage } from './support/home';
 import { TabsPage, markConsented, storedKeys } from './support/pages';
 import { repoRoot } from './support/server';
 import { DESKTOP } from './support/webapp';
@@ -59,7 +60,7 @@ describe('the launch requests leave before the app has loaded', () => {
 
   const sizes: PhoneSize[] = [...PHONE_SIZES, DESKTOP];
   for (const size of sizes) {
-    it(`a consented device: the settings and the sign-in leave while the bundle is held, and the app takes them, at ${size.width} × ${size.height}`, async () => {
+    it(`a consented device: the settings, the sign-in and the feed's first page leave while the bundle is held, and the app takes them, at ${size.width} × ${size.height}`, async () => {
       const app = await suite.open(null);
       await markConsented(app.page);
       const { page } = app;
@@ -72,29 +73,32 @@ describe('the launch requests leave before the app has loaded', () => {
       const scripts = await holdAppScripts(page);
       const calls = apiCalls(page);
       const signIn = page.waitForRequest((r) => r.url().endsWith('/auth/login-by-uuid'));
+      const signInAnswer = page.waitForResponse((r) => r.url().endsWith('/auth/login-by-uuid'));
+      const feed = page.waitForRequest((r) => r.url().endsWith('/episode/home'));
       await page.goto(suite.server().url, { waitUntil: 'commit' });
       const sent = await signIn;
-      assert.deepEqual(calls, ['/comm/setting', '/auth/login-by-uuid']);
-      assert.ok(scripts.held() > 0, 'the bundle is still held');
       assert.equal(sent.headers().uuid, JSON.parse(first.uniqueId));
       assert.equal(sent.headers().authorization, `Bearer ${JSON.parse(first.Token)}`);
+      const { data } = (await (await signInAnswer).json()) as { data: { token: string } };
+      const feedSent = await feed;
+      assert.deepEqual(calls, ['/comm/setting', '/auth/login-by-uuid', '/episode/home']);
+      assert.ok(scripts.held() > 0, 'the bundle is still held');
+      // As the device, with the token the sign-in just brought.
+      assert.equal(feedSent.headers().uuid, JSON.parse(first.uniqueId));
+      assert.equal(feedSent.headers().authorization, `Bearer ${data.token}`);
+      assert.deepEqual(feedSent.postDataJSON(), { page: 1, page_size: 50 });
 
-      const feed = page.waitForRequest((r) => r.url().endsWith('/episode/home'));
       await scripts.release();
-      await new TabsPage(page).waitForTabs();
+      const home = new HomePage(page, app.context);
+      await home.waitForFeed();
       assert.equal(await new TabsPage(page).isSelected('Home'), true);
       await page.waitForFunction(() => localStorage.getItem('Token') !== null);
-      // Each once: the app took the answers instead of asking again; then the feed.
-      await feed;
-      assert.deepEqual(calls.slice(0, 3), [
-        '/comm/setting',
-        '/auth/login-by-uuid',
-        '/episode/home',
-      ]);
+      // Each once: the app took the answers instead of asking again.
+      assert.deepEqual(calls, ['/comm/setting', '/auth/login-by-uuid', '/episode/home']);
       const second = await storedKeys(page);
       assert.equal(second.uniqueId, first.uniqueId);
       assert.equal(second.DeviceInfo, first.DeviceInfo);
-      assert.notEqual(second.Token, first.Token, 'the new sign-in was stored');
+      assert.equal(JSON.parse(second.Token), data.token, 'the new sign-in was stored');
       await suite.done(app);
     });
   }

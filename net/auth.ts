@@ -9,6 +9,8 @@ import { post, postAhead, takeAnswer, unusableAnswer } from './http';
 import type { Pending } from './http';
 import type { Received } from './types';
 
+import { signInTokenOf } from './wire';
+
 export { numberValue } from './wire';
 
 /** One entry of the first-run agreement card. */
@@ -46,10 +48,9 @@ export function fetchSettings(): Promise<SettingsRecord> {
 
 /** A sign-in answer that carries a token; the user record may be empty but is a record. */
 export function signInAnswerOf(data: unknown): SignInAnswer | null {
-  const answer = recordOf(data);
-  const token = answer?.token;
-  if (typeof token !== 'string' || token === '') return null;
-  return { token, user: recordOf<UserRecord>(answer?.user) ?? {} };
+  const token = signInTokenOf(data);
+  if (token === null) return null;
+  return { token, user: recordOf<UserRecord>(recordOf(data)?.user) ?? {} };
 }
 
 /**

@@ -12,6 +12,7 @@ import { listOf, numberOr, recordOf, recordsOf } from '../lib/records';
 import { post, RequestFailure, sendAs, takeAnswer, unusableAnswer } from './http';
 import type { Credentials, Pending } from './http';
 import type { Id, Received } from './types';
+import { HOME_FIRST_PAGE, HOME_PAGE_SIZE } from './wire';
 
 export type { Id } from './types';
 
@@ -64,7 +65,6 @@ export interface DramaParts extends Received<WireDramaParts, 'episode' | 'parts'
 /** The address the video view opens directly. */
 export type PlayAddress = WirePlayAddress;
 
-export const HOME_PAGE_SIZE = 50;
 export const LIST_PAGE_SIZE = 20;
 export const COLLECTS_PAGE_SIZE = 20;
 
@@ -121,7 +121,7 @@ export async function fetchHome(page: number, page_size = HOME_PAGE_SIZE) {
 
 /** Sends the feed's first page now, as a sign-in whose token is not stored yet. */
 export function sendHomeFirstPage(credentials: Credentials): Pending {
-  return sendAs('/episode/home', { page: 1, page_size: HOME_PAGE_SIZE }, credentials);
+  return sendAs(HOME_FIRST_PAGE.path, HOME_FIRST_PAGE.body, credentials);
 }
 
 /** Judges a feed page sent earlier, as `fetchHome` judges its own. */

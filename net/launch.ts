@@ -19,7 +19,8 @@ function handedOff(): LaunchAhead | null {
 
 /**
  * The launch requests: the ones the page's first script sent, or else the same ones sent now
- * by the same rules, as the identity `identity` settles (read, not saved).
+ * by the same rules, as the identity `identity` settles (read, not saved). The app sends the
+ * feed's first page itself, once it knows where the launch lands.
  */
 export function launchRequests(identity: () => Promise<DeviceInfo | null>): LaunchAhead {
   const steps: LaunchSteps = {
@@ -36,5 +37,6 @@ export function launchRequests(identity: () => Promise<DeviceInfo | null>): Laun
   // A page that stored no identity yet (its first sign-in is this one): the app draws it and
   // sends the sign-in on the first script's settings answer.
   const signIn = handed.signIn.then((sent) => sent ?? signInAfter(handed.settings, steps));
-  return { settings: handed.settings, signIn };
+  // The first script's feed page, when it sent one, belongs to its own sign-in.
+  return { settings: handed.settings, signIn, feed: handed.feed ?? Promise.resolve(null) };
 }

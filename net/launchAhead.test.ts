@@ -14,6 +14,7 @@ function run(
   store: Record<string, string>,
   settingsAnswer: Answer | null | Promise<Answer>,
   identity: DeviceInfo | null = INFO,
+  { feed = false, signInAnswer = { status: 200, data: { ret: true } } as Answer | null } = {},
 ) {
   const sent: WireRequest[] = [];
   const settingsSent = deferred<void>();
@@ -24,8 +25,13 @@ function run(
     version: 238,
     baseURL: 'https://api.example',
     timeout: 6000,
+    feed,
     transport: async (request) => {
       sent.push(request);
+      if (request.url === '/auth/login-by-uuid') {
+        if (!signInAnswer) throw new Error('offline');
+        return signInAnswer;
+      }
       if (request.url !== '/comm/setting') return { status: 200, data: { ret: true } };
       settingsSent.resolve();
       const answer = await settingsAnswer;
@@ -95,5 +101,43 @@ describe('the launch ahead of the start screen', () => {
     await expect(ahead.settings).resolves.toEqual(settings(1));
     await ahead.signIn;
     expect(sent.map((r) => r.url)).toEqual(['/comm/setting', '/auth/login-by-uuid']);
+  });
+});
+
+describe('the feed ahead of the start screen', () => {
+  const signedIn = (token: unknown): Answer => ({
+    status: 200,
+    data: { ret: true, data: { token, user: { id: 7 } } },
+  });
+
+  it('leaves the moment the sign-in is answered, as its identity with the new token', async () => {
+    const { sent, ahead } = run(CONSENTED, settings(238), INFO, {
+      feed: true,
+      signInAnswer: signedIn('tok-new'),
+    });
+    const feed = await ahead.feed;
+    expect(sent.map((r) => r.url)).toEqual([
+      '/comm/setting',
+      '/auth/login-by-uuid',
+      '/episode/home',
+    ]);
+    expect(feed?.token).toBe('tok-new');
+    await expect(feed?.answer).resolves.toEqual({ status: 200, data: { ret: true } });
+    const { headers, data } = sent[2];
+    expect([headers.uuid, headers.Authorization]).toEqual(['u-1', 'Bearer tok-new']);
+    expect(JSON.parse(String(data))).toEqual({ page: 1, page_size: 50 });
+  });
+
+  it.each([
+    ['not asked for', false, signedIn('tok-new'), settings(238)],
+    ['the sign-in refused', true, { status: 200, data: { ret: false, msg: 'x' } }, settings(238)],
+    ['the sign-in a 401', true, { status: 401, data: {} }, settings(238)],
+    ['the sign-in without a token', true, signedIn(''), settings(238)],
+    ['the sign-in unanswered', true, null, settings(238)],
+    ['no sign-in: the version below the minimum', true, signedIn('tok-new'), settings(239)],
+  ])('is not sent: %s', async (_name, feed, signInAnswer, settingsAnswer) => {
+    const { sent, ahead } = run(CONSENTED, settingsAnswer, INFO, { feed, signInAnswer });
+    await expect(ahead.feed).resolves.toBeNull();
+    expect(sent.map((r) => r.url)).not.toContain('/episode/home');
   });
 });

@@ -1,6 +1,14 @@
 // Platform-free like wire.ts: the page's first script is built from this file, and the app
 // runs the same steps itself where no first script ran (phones, or a page without it).
-import { StorageKeys, credentialsFrom, judge, passesVersionGate, requestHeaders } from './wire';
+import {
+  HOME_FIRST_PAGE,
+  StorageKeys,
+  credentialsFrom,
+  judge,
+  passesVersionGate,
+  requestHeaders,
+  signInTokenOf,
+} from './wire';
 import type { Answer, Credentials, DeviceInfo, Pending, Transport } from './wire';
 
 /** What the launch needs from the place it runs in. */
@@ -14,6 +22,8 @@ export interface LaunchSteps {
   baseURL: string;
   timeout: number;
   transport: Transport;
+  /** The launch lands on the feed: its first page leaves the moment the sign-in is answered. */
+  feed?: boolean;
 }
 
 /** A device sign-in that has left, with the identity it went out as. */
@@ -22,10 +32,18 @@ export interface SentSignIn {
   answer: Pending;
 }
 
+/** The feed's first page that has left, with the token it went out with. */
+export interface SentFeed {
+  token: string;
+  answer: Pending;
+}
+
 /** The launch requests in flight: nothing in them is judged, shown or stored yet. */
 export interface LaunchAhead {
   settings: Pending;
   signIn: Promise<SentSignIn | null>;
+  /** Null when not sent: not asked for, or the sign-in brought no token. */
+  feed: Promise<SentFeed | null>;
 }
 
 /** Where the page's first script leaves its requests for the app to take. */
@@ -48,14 +66,42 @@ export async function leadsToSignIn(
 
 /**
  * Sends the launch's requests in the start screen's order, each the moment the answer before
- * it is in: the settings, then, when they lead there, the device sign-in.
+ * it is in: the settings, then, when they lead there, the device sign-in, then the feed's
+ * first page when the launch lands on the feed.
  */
 export function launchAhead(steps: LaunchSteps): LaunchAhead {
   const settings = storedCredentials(steps).then(
     (credentials) => send(steps, '/comm/setting', credentials),
     () => null,
   );
-  return { settings, signIn: signInAfter(settings, steps) };
+  const signIn = signInAfter(settings, steps);
+  return { settings, signIn, feed: feedAfter(signIn, steps) };
+}
+
+/**
+ * The feed's first page, sent as the sign-in's identity with the token its answer carries,
+ * the moment that answer is in. The answer is only read for the token: the start screen
+ * judges it, and takes this page only when it signs in with that same token.
+ */
+function feedAfter(
+  signIn: Promise<SentSignIn | null>,
+  steps: LaunchSteps,
+): Promise<SentFeed | null> {
+  if (!steps.feed) return Promise.resolve(null);
+  return signIn
+    .then(async (sent): Promise<SentFeed | null> => {
+      const answer = sent ? await sent.answer : null;
+      if (!sent || !answer) return null;
+      const judged = judge<unknown>(answer);
+      const token = judged.ok ? signInTokenOf(judged.data) : null;
+      if (token === null) return null;
+      const credentials = { info: sent.info, token };
+      return {
+        token,
+        answer: send(steps, HOME_FIRST_PAGE.path, credentials, HOME_FIRST_PAGE.body),
+      };
+    })
+    .catch(() => null);
 }
 
 /** The device sign-in the settings answer leads to, sent the moment that answer is in. */
@@ -71,14 +117,19 @@ export function signInAfter(settings: Pending, steps: LaunchSteps): Promise<Sent
     .catch(() => null);
 }
 
-function send(steps: LaunchSteps, path: string, credentials: Credentials): Pending {
+function send(
+  steps: LaunchSteps,
+  path: string,
+  credentials: Credentials,
+  body: object = {},
+): Pending {
   return steps
     .transport({
       method: 'POST',
       baseURL: steps.baseURL,
       url: path,
       headers: requestHeaders(credentials, steps.version),
-      data: '{}',
+      data: JSON.stringify(body),
       timeout: steps.timeout,
     })
     .catch(() => null);

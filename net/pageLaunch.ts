@@ -25,5 +25,7 @@ if (!page[HAND_OFF]) {
     baseURL: window.location.origin,
     timeout: TIMEOUT,
     transport: fetchTransport,
+    // The bare address lands on the feed; any other names a screen the app works out itself.
+    feed: window.location.pathname === '/',
   });
 }

@@ -1,7 +1,7 @@
 import { fetchHome, sendHomeFirstPage, takeHome } from './catalogue';
 import type { FeedEntry, PagedList } from './catalogue';
 import { ignoreFailure } from './http';
-import type { Credentials } from './http';
+import type { Credentials, Pending } from './http';
 
 let homeFirstPage: Promise<PagedList<FeedEntry>> | null = null;
 
@@ -10,9 +10,11 @@ let homeFirstPage: Promise<PagedList<FeedEntry>> | null = null;
  * still being drawn: the first video's address is then on its way before Home exists. Given
  * the sign-in's identity and token, the request leaves at once, before the sign-in is
  * stored and before the render that storing starts; without them it reads them from storage.
+ * A page already sent as that sign-in (`sent`) is taken instead of asking again.
  */
-export function prefetchHomeFirstPage(credentials?: Credentials): void {
-  homeFirstPage = credentials ? takeHome(sendHomeFirstPage(credentials)) : fetchHome(1);
+export function prefetchHomeFirstPage(credentials?: Credentials, sent?: Pending | null): void {
+  const pending = sent ?? (credentials ? sendHomeFirstPage(credentials) : null);
+  homeFirstPage = pending ? takeHome(pending) : fetchHome(1);
   // Home takes the failure with the answer; until then nobody listens.
   homeFirstPage.catch(ignoreFailure);
 }

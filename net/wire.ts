@@ -43,6 +43,21 @@ export interface DeviceInfo {
 export const UNAUTHORIZED_TEXT = '用户未登录,请先登录!';
 export const REQUEST_FAILED_TEXT = '请求失败';
 
+/** The token a sign-in's payload carries, or null when it carries none it could sign in with. */
+export function signInTokenOf(data: unknown): string | null {
+  const token = data && typeof data === 'object' ? (data as { token?: unknown }).token : null;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** Entries in a page of the feed. */
+export const HOME_PAGE_SIZE = 50;
+
+/** The feed's first page, as Home asks for it. */
+export const HOME_FIRST_PAGE = {
+  path: '/episode/home',
+  body: { page: 1, page_size: HOME_PAGE_SIZE },
+};
+
 /** Present and not false, 0, null or the empty text. */
 export function isTrueLike(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';

@@ -3,11 +3,12 @@ import type { SettingsRecord, SignInAnswer } from '../../net/auth';
 import { takeAnswer } from '../../net/http';
 import type { DeviceInfo, Pending } from '../../net/http';
 import { launchRequests } from '../../net/launch';
-import type { SentSignIn } from '../../net/launchAhead';
+import type { SentFeed, SentSignIn } from '../../net/launchAhead';
 import { saveDeviceIdentity, settleDeviceIdentity } from '../../session/deviceSignIn';
 
 let settingsSent: Pending | null = null;
 let signInSent: Promise<SentSignIn | null> | null = null;
+let feedSent: Promise<SentFeed | null> | null = null;
 
 /**
  * Called by the entry, before the first render: the launch requests leave now, each the
@@ -21,6 +22,7 @@ export function requestSettingsEarly(): void {
   const sent = launchRequests(async () => (await settleDeviceIdentity()).info);
   settingsSent = sent.settings;
   signInSent = sent.signIn;
+  feedSent = sent.feed;
 }
 
 /**
@@ -37,6 +39,8 @@ export function takeSettings(): Promise<SettingsRecord> {
 export interface LaunchSignIn {
   answer: SignInAnswer;
   info: DeviceInfo;
+  /** The feed's first page sent ahead as this sign-in, not yet judged; null when none was. */
+  feed: Pending | null;
 }
 
 /**
@@ -46,11 +50,14 @@ export interface LaunchSignIn {
  */
 export async function signInAtLaunch(): Promise<LaunchSignIn> {
   const early = signInSent;
+  const earlyFeed = feedSent;
   signInSent = null;
+  feedSent = null;
   const sent = early ? await early : null;
   // The sign-in request takes its identity from storage, so the save lands first (as in `getInfo`).
   const info = await saveDeviceIdentity();
   const sameIdentity = sent !== null && JSON.stringify(info) === JSON.stringify(sent.info);
   const answer = sameIdentity ? await takeDeviceSignIn(sent.answer) : await loginByUuid();
-  return { answer, info };
+  const ahead = sameIdentity && earlyFeed ? await earlyFeed : null;
+  return { answer, info, feed: ahead?.token === answer.token ? ahead.answer : null };
 }

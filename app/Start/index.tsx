@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Image, Linking, Platform, StyleSheet, View } from 'react-native';
 import { showAlert } from '../../components/alert';
 import type { SignInAnswer } from '../../net/auth';
-import type { DeviceInfo } from '../../net/http';
+import type { DeviceInfo, Pending } from '../../net/http';
 import { isAndroid } from '../../net/config';
 import { prefetchHomeFirstPage } from '../../net/prefetch';
 import { showToast } from '../../net/toast';
@@ -34,13 +34,15 @@ export default function Start() {
     if (started.current) return;
     started.current = true;
     let signedInAs: DeviceInfo | null = null;
+    let feedAhead: Pending | null = null;
     void runStartSequence({
       android: isAndroid,
       hideSplash: () => SplashScreen.hideAsync(),
       storeSettings: (settings) => dispatch(upDataSystem(settings)),
       signIn: async () => {
-        const { answer, info } = await signInAtLaunch();
+        const { answer, info, feed } = await signInAtLaunch();
         signedInAs = info;
+        feedAhead = feed;
         return answer;
       },
       signedIn: (answer: SignInAnswer) => {
@@ -49,7 +51,7 @@ export default function Start() {
         // feed request leaves before the sign-in is stored: storing it renders the tabs, and
         // a request that read the token back from storage would wait behind that render.
         if (landing.tab === 'Home') {
-          prefetchHomeFirstPage({ info: signedInAs, token: answer.token });
+          prefetchHomeFirstPage({ info: signedInAs, token: answer.token }, feedAhead);
         }
         completeSignIn(answer, dispatch);
         enterTabs(navigation, landing);

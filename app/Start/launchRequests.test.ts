@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SignInAnswer } from '../../net/auth';
-import type { DeviceInfo } from '../../net/http';
+import type { DeviceInfo, Pending } from '../../net/http';
 import { homePage, prefetchHomeFirstPage } from '../../net/prefetch';
 import { showToast } from '../../net/toast';
 import { deferred } from '../../test-utils/deferred';
@@ -48,18 +48,20 @@ const signInAnswer = { ret: true, data: { token: 't-1', user: { id: 1 } } };
 /** The start screen's wiring, with the real requests under it. */
 function deps(events: string[]): StartDeps {
   let signedInAs: DeviceInfo | null = null;
+  let feedAhead: Pending | null = null;
   return {
     android: true,
     hideSplash: () => {},
     storeSettings: () => events.push('storeSettings'),
     signIn: async () => {
-      const { answer, info } = await signInAtLaunch();
+      const { answer, info, feed } = await signInAtLaunch();
       signedInAs = info;
+      feedAhead = feed;
       return answer;
     },
     signedIn: (answer: SignInAnswer) => {
       events.push('signedIn');
-      prefetchHomeFirstPage({ info: signedInAs, token: answer.token });
+      prefetchHomeFirstPage({ info: signedInAs, token: answer.token }, feedAhead);
     },
     toFirstRun: () => events.push('toFirstRun'),
     toast: (text) => events.push(`toast:${text}`),

@@ -1,7 +1,7 @@
-// `npm test`: every suite of the repo, side by side. Each phase writes its output to a file of
-// its own under test-results/; the terminal gets one line as each phase ends and a summary:
-// the phases with their times, every failed test with its file, and one command that runs
-// only the failed files again.
+// `npm test`: every suite of the repo, side by side as far as the cores allow. Each phase
+// writes its output to a file of its own under test-results/; the terminal gets one line as
+// each phase ends and a summary: the phases with their times, every failed test with its
+// file, and one command that runs only the failed files again.
 //
 //   npm test                          every phase
 //   npm test -- --static              the format check, lint and native bundle exports too

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPhone } from '../../e2e/support/browser';
+import { LOOPBACK_ONLY_ARGS, launch, openPhone } from '../../e2e/support/browser';
 import { HomePage } from '../../e2e/support/home';
 import { findInFeed, WatchPage } from '../../e2e/support/watch';
 import { markConsented } from '../../e2e/support/pages';
@@ -150,7 +150,7 @@ async function coldStart(
   link: Link,
   repeat = false,
 ): Promise<ColdStart> {
-  const app = await openPhone(browser);
+  const app = await openPhone(browser, undefined, { cached: true });
   try {
     if (link.conditions) {
       const cdp = await app.context.newCDPSession(app.page);
@@ -196,7 +196,7 @@ async function startedUp(page: Page, target: Target): Promise<Omit<ColdStart, 'j
 
 /** JavaScript a page receives until it has loaded, bytes on the wire. */
 async function pageJsBytes(browser: Browser, url: string): Promise<number> {
-  const app = await openPhone(browser);
+  const app = await openPhone(browser, undefined, { cached: true });
   try {
     await app.page.goto(url, { waitUntil: 'load' });
     await app.page.waitForTimeout(500);
@@ -242,7 +242,7 @@ class ColdStarts {
 }
 
 async function openPager(browser: Browser, target: Target) {
-  const app = await openPhone(browser);
+  const app = await openPhone(browser, undefined, { cached: true });
   if (target.consent) await markConsented(app.page);
   await app.page.addInitScript({ content: SWIPE_PROBE });
   await app.page.goto(target.url);
@@ -358,7 +358,7 @@ async function memoryRun(browser: Browser, target: Target, feedLength: number, t
 
 /** From the tap on the feed's whole-drama bar to the first frame of part 1 on Watch. */
 async function watchOpen(browser: Browser, target: Target): Promise<number> {
-  const app = await openPhone(browser);
+  const app = await openPhone(browser, undefined, { cached: true });
   try {
     await markConsented(app.page);
     await app.page.addInitScript({
@@ -397,7 +397,7 @@ async function watchSwipeLatencies(
   count: number,
 ): Promise<number[]> {
   const { position } = await findInFeed(server.url, (d) => d.episode_number > count);
-  const app = await openPhone(browser);
+  const app = await openPhone(browser, undefined, { cached: true });
   const times: number[] = [];
   try {
     await markConsented(app.page);
@@ -514,7 +514,8 @@ export async function runClientBench(): Promise<ClientRow[]> {
     };
     const pagerAnchor: Target = { url: `${server.url}/bench/pager.html`, consent: false };
 
-    browser = await launch();
+    // Off the network without a route, so that every page keeps its HTTP cache.
+    browser = await launch({ args: LOOPBACK_ONLY_ARGS });
     if (process.env.BENCH_MEMORY_ONLY) {
       return await memoryRows(browser, appTarget, pagerAnchor, clips.length);
     }

@@ -82,8 +82,24 @@ export async function refuseOutsideHosts(context: BrowserContext): Promise<strin
   return refused;
 }
 
-/** A phone-sized page with touch on a fresh profile, recording every page error. */
-export async function openPhone(browser: Browser, url?: string): Promise<AppPage> {
+/**
+ * Host names other than this machine's fail to resolve, for a browser whose pages are opened
+ * without the refusing route (`cached`): Playwright turns a page's HTTP cache off while any
+ * route intercepts it, so a measured repeat visit would download everything again.
+ */
+export const LOOPBACK_ONLY_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+];
+
+/**
+ * A phone-sized page with touch on a fresh profile, recording every page error. `cached`
+ * keeps the browser's HTTP cache, for a browser launched with `LOOPBACK_ONLY_ARGS`.
+ */
+export async function openPhone(
+  browser: Browser,
+  url?: string,
+  { cached = false } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -91,7 +107,7 @@ export async function openPhone(browser: Browser, url?: string): Promise<AppPage
     hasTouch: true,
     locale: 'zh-CN',
   });
-  const refused = await refuseOutsideHosts(context);
+  const refused = cached ? [] : await refuseOutsideHosts(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

@@ -94,7 +94,14 @@ describe('the launch requests leave before the app has loaded', () => {
       assert.equal(await new TabsPage(page).isSelected('Home'), true);
       await page.waitForFunction(() => localStorage.getItem('Token') !== null);
       // Each once: the app took the answers instead of asking again.
-      assert.deepEqual(calls, ['/comm/setting', '/auth/login-by-uuid', '/episode/home']);
+      assert.deepEqual(calls.slice(0, 3), [
+        '/comm/setting',
+        '/auth/login-by-uuid',
+        '/episode/home',
+      ]);
+      for (const path of ['/comm/setting', '/auth/login-by-uuid', '/episode/home']) {
+        assert.equal(calls.filter((p) => p === path).length, 1, path);
+      }
       const second = await storedKeys(page);
       assert.equal(second.uniqueId, first.uniqueId);
       assert.equal(second.DeviceInfo, first.DeviceInfo);

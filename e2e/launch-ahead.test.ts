@@ -46,6 +46,17 @@ function apiCalls(page: Page): string[] {
   return paths;
 }
 
+/** Opens the app with its bundles held, until the settings request has been answered. */
+async function openUntilSettings(page: Page, url: string) {
+  const scripts = await holdAppScripts(page);
+  const calls = apiCalls(page);
+  const settings = page.waitForResponse((r) => r.url().endsWith('/comm/setting'));
+  await page.goto(url, { waitUntil: 'commit' });
+  await settings;
+  assert.ok(scripts.held() > 0, 'the bundle is still held');
+  return { scripts, calls };
+}
+
 describe('the launch requests leave before the app has loaded', () => {
   const suite = useSuite();
 
@@ -114,12 +125,7 @@ describe('the launch requests leave before the app has loaded', () => {
     const app = await suite.open(null);
     await markConsented(app.page);
     const { page } = app;
-    const scripts = await holdAppScripts(page);
-    const calls = apiCalls(page);
-    const settings = page.waitForResponse((r) => r.url().endsWith('/comm/setting'));
-    await page.goto(suite.server().url, { waitUntil: 'commit' });
-    await settings;
-    assert.ok(scripts.held() > 0, 'the bundle is still held');
+    const { scripts, calls } = await openUntilSettings(page, suite.server().url);
     const feed = page.waitForRequest((r) => r.url().endsWith('/episode/home'));
     await scripts.release();
     await new TabsPage(page).waitForTabs();
@@ -133,12 +139,7 @@ describe('the launch requests leave before the app has loaded', () => {
   it('a first run sends only the settings ahead and still stops at the consent card', async () => {
     const app = await suite.open(null);
     const { page } = app;
-    const scripts = await holdAppScripts(page);
-    const calls = apiCalls(page);
-    const settings = page.waitForResponse((r) => r.url().endsWith('/comm/setting'));
-    await page.goto(suite.server().url, { waitUntil: 'commit' });
-    await settings;
-    assert.ok(scripts.held() > 0, 'the bundle is still held');
+    const { scripts, calls } = await openUntilSettings(page, suite.server().url);
     await scripts.release();
     await page.getByTestId('initial.page').waitFor({ timeout: 20_000 });
     assert.deepEqual(calls, ['/comm/setting']);

@@ -18,7 +18,7 @@ import { markConsented } from '../../e2e/support/pages';
 import { startServer } from '../../e2e/support/server';
 import type { DevServer } from '../../e2e/support/server';
 import { figure, formatTable } from '../table';
-import { exportWeb, REPO_ROOT, scaffoldBlankApp, servedJsBytes } from './build';
+import { blankTemplateApp, exportWeb, REPO_ROOT, servedJsBytes } from './build';
 import {
   barePagerPage,
   barePagerScript,
@@ -490,10 +490,13 @@ export async function runClientBench(): Promise<ClientRow[]> {
     const appDist = path.join(work, 'app');
     const blank = path.join(work, 'blank');
     const prebuilt = process.env.BENCH_APP_DIST;
-    log(`${prebuilt ? `copying ${prebuilt}` : 'exporting the app'} and exporting a blank Expo app`);
+    // The blank app first: without the registry the bench stops before the long export.
+    log(`blank Expo app: ${blankTemplateApp(blank)}`);
+    log(
+      `${prebuilt ? `copying ${prebuilt}` : 'exporting the app'} and exporting the blank Expo app`,
+    );
     if (prebuilt) fs.cpSync(prebuilt, appDist, { recursive: true });
     else await exportWeb(REPO_ROOT, appDist);
-    scaffoldBlankApp(blank);
     await exportWeb(blank, path.join(blank, 'dist'));
 
     server = await startServer({ env: { WEB_ROOT: appDist } });

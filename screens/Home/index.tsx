@@ -1,32 +1,23 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Dimensions,
-  Platform,
-  StatusBar,
-  StyleSheet,
-  ToastAndroid,
-  View,
-} from 'react-native';
-import {
-  LocalButton,
-  MyText,
-  PageFrame,
-  PAGER_END_SHARE,
-  useController,
-  useEndSignals,
-  VerticalPager,
-  VideoPlayer,
-  textSizes,
-} from '../../components';
-import type { PagerPage } from '../../components';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Dimensions, StatusBar, StyleSheet, View } from 'react-native';
+// The feed is the first screen: it takes its parts file by file, so that the parts only other
+// screens use stay in those screens' chunks.
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { textSizes } from '../../components/theme';
+import { useController } from '../../components/useController';
+import { useEndSignals } from '../../components/useEndSignals';
+import { PAGER_END_SHARE, VerticalPager } from '../../components/VerticalPager';
+import type { PagerPage } from '../../components/VerticalPager';
+import { VideoPlayer } from '../../components/VideoPlayer';
 import { Paging } from '../../lib/paging';
 import { useAppNavigation } from '../../navigation';
 import type { FeedEntry } from '../../net/catalogue';
 import { homePage } from '../../net/prefetch';
-import { backPressDecision, feedPageHeight } from './logic';
+import { feedPageHeight } from './logic';
+import { useExitOnBack } from './useExitOnBack';
 
 export const EXIT_HINT = '再按一次退出应用';
 export const LOAD_FAILED_TEXT = '加载失败';
@@ -48,26 +39,8 @@ export default function Home() {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const [feed, paging] = useController(() => new Paging<FeedEntry>({ fetchPage: homePage }), []);
-  const lastBackPress = useRef(0);
 
-  // Android's hardware back; the web's BackHandler only complains when asked.
-  useEffect(() => {
-    if (Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const now = Date.now();
-      const decision = backPressDecision(navigation.isFocused(), now, lastBackPress.current);
-      if (decision === 'pass') return false;
-      if (decision === 'exit') {
-        BackHandler.exitApp();
-        return true;
-      }
-      lastBackPress.current = now;
-      // The system toast has two lengths; the short one is closest to the exit window.
-      if (Platform.OS === 'android') ToastAndroid.show(EXIT_HINT, ToastAndroid.SHORT);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [navigation]);
+  useExitOnBack(navigation, EXIT_HINT);
 
   const endSignals = useEndSignals(paging, PAGER_END_SHARE);
 

@@ -86,6 +86,8 @@ describe('the launch requests leave before the app has loaded', () => {
       const signIn = page.waitForRequest((r) => r.url().endsWith('/auth/login-by-uuid'));
       const signInAnswer = page.waitForResponse((r) => r.url().endsWith('/auth/login-by-uuid'));
       const feed = page.waitForRequest((r) => r.url().endsWith('/episode/home'));
+      const feedAnswer = page.waitForResponse((r) => r.url().endsWith('/episode/home'));
+      const clipAhead = page.waitForRequest((r) => r.headers().range === 'bytes=0-131071');
       await page.goto(suite.server().url, { waitUntil: 'commit' });
       const sent = await signIn;
       assert.equal(sent.headers().uuid, JSON.parse(first.uniqueId));
@@ -98,6 +100,12 @@ describe('the launch requests leave before the app has loaded', () => {
       assert.equal(feedSent.headers().uuid, JSON.parse(first.uniqueId));
       assert.equal(feedSent.headers().authorization, `Bearer ${data.token}`);
       assert.deepEqual(feedSent.postDataJSON(), { page: 1, page_size: 50 });
+      // The start of the clip the feed opens on, while nothing of the app has run yet.
+      const { data: firstPage } = (await (await feedAnswer).json()) as {
+        data: { list: { first_part: { play_url: string } }[] };
+      };
+      assert.equal((await clipAhead).url(), firstPage.list[0]!.first_part.play_url);
+      assert.ok(scripts.held() > 0, 'the bundle is still held');
 
       await scripts.release();
       const home = new HomePage(page, app.context);

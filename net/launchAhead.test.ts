@@ -1,5 +1,5 @@
 import { deferred } from '../test-utils/deferred';
-import { launchAhead } from './launchAhead';
+import { firstClipOf, launchAhead } from './launchAhead';
 import type { LaunchSteps } from './launchAhead';
 import type { Answer, DeviceInfo, WireRequest } from './wire';
 
@@ -139,5 +139,38 @@ describe('the feed ahead of the start screen', () => {
     const { sent, ahead } = run(CONSENTED, settingsAnswer, INFO, { feed, signInAnswer });
     await expect(ahead.feed).resolves.toBeNull();
     expect(sent.map((r) => r.url)).not.toContain('/episode/home');
+  });
+});
+
+describe('the first clip fetched ahead', () => {
+  const ORIGIN = 'https://app.example';
+  const page = (list: unknown, status = 200): Answer => ({
+    status,
+    data: { ret: true, data: { list, max_page: 3 } },
+  });
+  const entry = (play_url: unknown) => ({ episode: { id: 1 }, first_part: { id: 9, play_url } });
+
+  it.each([
+    [
+      'the first entry’s clip',
+      page([entry('/media/a.mp4'), entry('/media/b.mp4')]),
+      `${ORIGIN}/media/a.mp4`,
+    ],
+    [
+      'an address on the page’s own origin',
+      page([entry(`${ORIGIN}/media/a.mp4`)]),
+      `${ORIGIN}/media/a.mp4`,
+    ],
+    ['a clip on another origin', page([entry('https://cdn.example/a.mp4')]), null],
+    ['an entry without a clip', page([{ episode: { id: 1 } }, entry('/media/b.mp4')]), null],
+    ['a clip address that is no text', page([entry(42)]), null],
+    ['an empty address', page([entry('')]), null],
+    ['an empty feed', page([]), null],
+    ['a list that is no list', page({ 0: entry('/media/a.mp4') }), null],
+    ['a refused page', { status: 200, data: { ret: false, msg: 'x' } }, null],
+    ['a failed page', page([entry('/media/a.mp4')], 500), null],
+    ['no answer', null, null],
+  ])('%s', (_name, answer, clip) => {
+    expect(firstClipOf(answer, ORIGIN)).toBe(clip);
   });
 });

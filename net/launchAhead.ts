@@ -104,6 +104,30 @@ function feedAfter(
     .catch(() => null);
 }
 
+/** How much of the first clip the page fetches ahead: its start, enough for the first frame. */
+export const FIRST_CLIP_AHEAD_BYTES = 128 * 1024;
+
+/**
+ * The clip the feed opens on, from its first page's answer, when the page's own origin serves
+ * it. The player asks for the clip only once the app has drawn the feed; fetched ahead, the
+ * start of it is in the browser's cache by then. Another origin would need CORS to be asked.
+ */
+export function firstClipOf(answer: Answer | null, origin: string): string | null {
+  const judged = answer ? judge<{ list?: unknown } | null>(answer) : null;
+  const list = judged?.ok ? judged.data?.list : null;
+  const first: unknown = Array.isArray(list) ? list[0] : null;
+  const part =
+    first && typeof first === 'object' ? (first as { first_part?: unknown }).first_part : null;
+  const url = part && typeof part === 'object' ? (part as { play_url?: unknown }).play_url : null;
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    const clip = new URL(url, origin);
+    return clip.origin === origin ? clip.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The device sign-in the settings answer leads to, sent the moment that answer is in. */
 export function signInAfter(settings: Pending, steps: LaunchSteps): Promise<SentSignIn | null> {
   return settings

@@ -1,7 +1,7 @@
 // The page's first script (built into public/launch.js): it runs before the app's bundles
 // have arrived and sends the launch requests the start screen will take. It reads the same
 // stored texts the app reads (AsyncStorage keeps them in localStorage on the web).
-import { HAND_OFF, launchAhead } from './launchAhead';
+import { FIRST_CLIP_AHEAD_BYTES, HAND_OFF, firstClipOf, launchAhead } from './launchAhead';
 import type { LaunchAhead } from './launchAhead';
 import { Appversion_ios, StorageKeys, TIMEOUT, decodeStored, fetchTransport } from './wire';
 import type { DeviceInfo } from './wire';
@@ -14,9 +14,22 @@ function stored(key: string): Promise<string | null> {
   }
 }
 
+/** The start of the feed's first clip, into the browser's cache before the player asks. */
+function fetchFirstClip(ahead: LaunchAhead): void {
+  ahead.feed
+    .then((sent) => sent?.answer ?? null)
+    .then((answer) => {
+      const clip = firstClipOf(answer, window.location.origin);
+      if (!clip) return;
+      const range = `bytes=0-${FIRST_CLIP_AHEAD_BYTES - 1}`;
+      return fetch(clip, { headers: { Range: range } }).then((response) => response.arrayBuffer());
+    })
+    .catch(() => {});
+}
+
 const page = window as unknown as Record<string, LaunchAhead | undefined>;
 if (!page[HAND_OFF]) {
-  page[HAND_OFF] = launchAhead({
+  const ahead = launchAhead({
     stored,
     // The identity the last sign-in saved; the start screen checks it against its own.
     identity: async () => decodeStored<DeviceInfo>(await stored(StorageKeys.DeviceInfo)),
@@ -28,4 +41,6 @@ if (!page[HAND_OFF]) {
     // The bare address lands on the feed; any other names a screen the app works out itself.
     feed: window.location.pathname === '/',
   });
+  page[HAND_OFF] = ahead;
+  fetchFirstClip(ahead);
 }

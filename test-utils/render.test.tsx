@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef, useAppNavigation } from '../navigation';
-import { LocalButton, MyText } from '../components';
+import { LocalButton } from '../components/LocalButton';
+import { MyText } from '../components/MyText';
 import { blankRoutes, cardSettled, renderWithProviders } from './render';
 
 function Probe() {

@@ -1,7 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
-import { Header, MenuRow, PageFrame, dph, dpw, lightHeader } from '../../components';
+import { Header, lightHeader } from '../../components/Header';
+import { MenuRow } from '../../components/MenuRow';
+import { PageFrame } from '../../components/PageFrame';
+import { dph, dpw } from '../../components/metrics';
 
 /** The settings keys of the service's documents, with the names shown for them. */
 export const ABOUT_DOCUMENTS = [

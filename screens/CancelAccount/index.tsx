@@ -1,16 +1,12 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
-import {
-  Checkbox,
-  Header,
-  MyText,
-  PageFrame,
-  dph,
-  dpw,
-  lightHeader,
-  useBackClose,
-} from '../../components';
+import { Checkbox } from '../../components/Checkbox';
+import { Header, lightHeader } from '../../components/Header';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { dph, dpw } from '../../components/metrics';
+import { useBackClose } from '../../components/useBackClose';
 import { AccentButton } from '../../components/AccentButton';
 import { MarqueeText } from '../../components/MarqueeText';
 import { resetTo, useAppNavigation } from '../../navigation';

@@ -4,16 +4,11 @@ import { useAppNavigation } from '../../navigation';
 import { showToast } from '../../net/toast';
 import { useAppSelector } from '../../session/store';
 import { Images } from '../../assets/image';
-import {
-  Header,
-  MyText,
-  PageFrame,
-  dph,
-  dpw,
-  lightHeader,
-  colours,
-  textSizes,
-} from '../../components';
+import { Header, lightHeader } from '../../components/Header';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { dph, dpw } from '../../components/metrics';
+import { colours, textSizes } from '../../components/theme';
 import { AccentButton } from '../../components/AccentButton';
 import { contactOf, copyContact, shownText } from './logic';
 import { writeClipboard } from './writeClipboard';

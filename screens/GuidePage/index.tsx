@@ -4,17 +4,12 @@ import type { ImageSourcePropType } from 'react-native';
 import { Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { enterTabs, useAppNavigation } from '../../navigation';
 import { Images } from '../../assets/image';
-import {
-  HorizontalPager,
-  LocalButton,
-  PageFrame,
-  deviceHeight,
-  deviceWidth,
-  dph,
-  dpw,
-  colours,
-} from '../../components';
-import type { HorizontalPagerHandle, SlideInfo } from '../../components';
+import { HorizontalPager } from '../../components/HorizontalPager';
+import { LocalButton } from '../../components/LocalButton';
+import { PageFrame } from '../../components/PageFrame';
+import { deviceHeight, deviceWidth, dph, dpw } from '../../components/metrics';
+import { colours } from '../../components/theme';
+import type { HorizontalPagerHandle, SlideInfo } from '../../components/HorizontalPager';
 import { MIN_TOUCH_TARGET, targetInsets } from '../../lib/touchTarget';
 import { guidePictureHeight } from './logic';
 

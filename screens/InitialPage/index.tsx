@@ -5,17 +5,13 @@ import { getInfo } from '../../session/deviceSignIn';
 import { useSignInFlow } from '../../session/signInAndEnter';
 import { useAppSelector } from '../../session/store';
 import { Images } from '../../assets/image';
-import {
-  LinearGradientView,
-  LocalButton,
-  MyText,
-  PageFrame,
-  dph,
-  dpw,
-  useDebouncedPress,
-  ACCENT_GRADIENT,
-  colours,
-} from '../../components';
+import { LinearGradientView } from '../../components/LinearGradientView';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { dph, dpw } from '../../components/metrics';
+import { ACCENT_GRADIENT, colours } from '../../components/theme';
+import { useDebouncedPress } from '../../components/useDebouncedPress';
 import { StorageKeys, isAndroid } from '../../net/config';
 import { StorageHelper } from '../../net/StorageHelper';
 import { agreementBlock, showsGuide } from './logic';

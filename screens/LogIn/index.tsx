@@ -11,19 +11,15 @@ import {
 } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../../assets/image';
-import {
-  Checkbox,
-  Header,
-  LocalButton,
-  MyText,
-  PageFrame,
-  dph,
-  dpw,
-  useController,
-  useDebouncedPress,
-  colours,
-  textSizes,
-} from '../../components';
+import { Checkbox } from '../../components/Checkbox';
+import { Header } from '../../components/Header';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { dph, dpw } from '../../components/metrics';
+import { colours, textSizes } from '../../components/theme';
+import { useController } from '../../components/useController';
+import { useDebouncedPress } from '../../components/useDebouncedPress';
 import { AccentButton } from '../../components/AccentButton';
 import { showAlert } from '../../components/alert';
 import { resetTo, useAppNavigation } from '../../navigation';

@@ -4,7 +4,10 @@ import { statusCaption } from '../../lib/captions';
 import { entryKey } from '../../lib/grid';
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { Images } from '../../assets/image';
-import { LocalButton, MyText, dph, dpw, useSidewaysScroll } from '../../components';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { dph, dpw } from '../../components/metrics';
+import { useSidewaysScroll } from '../../components/useSidewaysScroll';
 import { EMPTY_FOLLOWS_TEXT, stripShows } from './logic';
 
 export interface FollowStripProps {

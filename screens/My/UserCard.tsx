@@ -2,7 +2,9 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import type { UserRecord } from '../../net/auth';
 import { Images } from '../../assets/image';
-import { LocalButton, MyText, dpw } from '../../components';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { dpw } from '../../components/metrics';
 import { userCardView } from './logic';
 
 export interface UserCardProps {

@@ -7,19 +7,14 @@ import { GRID_COLUMNS, entryKey, footerState, isBlankCell } from '../../lib/grid
 import type { DramaRecord, FollowEntry } from '../../net/catalogue';
 import { COLLECTS_PAGE_SIZE } from '../../net/catalogue';
 import { Images } from '../../assets/image';
-import {
-  Header,
-  LocalButton,
-  MyText,
-  PageFrame,
-  dph,
-  dpw,
-  lightHeader,
-  useController,
-  useEndSignals,
-  colours,
-  textSizes,
-} from '../../components';
+import { Header, lightHeader } from '../../components/Header';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { dph, dpw } from '../../components/metrics';
+import { colours, textSizes } from '../../components/theme';
+import { useController } from '../../components/useController';
+import { useEndSignals } from '../../components/useEndSignals';
 import { AccentButton } from '../../components/AccentButton';
 import { GridFooter } from '../../components/GridFooter';
 import type { GridEntry } from './logic';

@@ -4,7 +4,7 @@ import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import type { RootStackParamList } from '../../navigation';
 import { useAppSelector } from '../../session/store';
-import { Header } from '../../components';
+import { Header } from '../../components/Header';
 import { DocumentView } from './DocumentView';
 import { documentAddress } from './logic';
 

@@ -1,15 +1,12 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
-import {
-  LocalButton,
-  MyText,
-  dph,
-  dpw,
-  textSizes,
-  useFocusTrap,
-  useWebKeys,
-} from '../../components';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { dph, dpw } from '../../components/metrics';
+import { textSizes } from '../../components/theme';
+import { useFocusTrap } from '../../components/useFocusTrap';
+import { useWebKeys } from '../../components/useWebKeys';
 import { AccentButton } from '../../components/AccentButton';
 import { useScreenFocused } from '../../components/useScreenFocused';
 import { showToast } from '../../net/toast';

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Header, MenuRow, PageFrame, dph, dpw, lightHeader } from '../../components';
+import { Header, lightHeader } from '../../components/Header';
+import { MenuRow } from '../../components/MenuRow';
+import { PageFrame } from '../../components/PageFrame';
+import { dph, dpw } from '../../components/metrics';
 import { useAppNavigation } from '../../navigation';
 import { MarqueeText as TeenModeSheet } from './TeenModeSheet';
 

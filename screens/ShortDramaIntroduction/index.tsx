@@ -4,22 +4,17 @@ import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
-import {
-  dph,
-  dpw,
-  FloatingButtonClearance,
-  Header,
-  LinearGradientView,
-  LocalButton,
-  MyText,
-  PageFrame,
-  RangeCells,
-  RangeTabs,
-  useController,
-  ACCENT_GRADIENT,
-  textSizes,
-  useSidewaysScroll,
-} from '../../components';
+import { Header } from '../../components/Header';
+import { LinearGradientView } from '../../components/LinearGradientView';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { RangeCells, RangeTabs } from '../../components/PartRanges';
+import { FloatingButtonClearance } from '../../components/ServiceButtonClearance';
+import { dph, dpw } from '../../components/metrics';
+import { ACCENT_GRADIENT, textSizes } from '../../components/theme';
+import { useController } from '../../components/useController';
+import { useSidewaysScroll } from '../../components/useSidewaysScroll';
 import { endingCaption, playsCaption } from '../../lib/captions';
 import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation';
 import type { RootStackParamList } from '../../navigation';

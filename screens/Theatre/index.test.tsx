@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { dpw } from '../../components';
+import { dpw } from '../../components/metrics';
 import { END_OF_LIST_TEXT } from '../../lib/grid';
 import { navigationRef } from '../../navigation';
 import type { BannerRecord, DramaRecord, PagedList } from '../../net/catalogue';

@@ -2,21 +2,17 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
-import {
-  Carousel,
-  dph,
-  dpw,
-  LinearGradientView,
-  LocalButton,
-  MyText,
-  PageFrame,
-  RefreshableList,
-  useController,
-  useEndSignals,
-  colours,
-  textSizes,
-} from '../../components';
-import type { SlideInfo } from '../../components';
+import { Carousel } from '../../components/Carousel';
+import { LinearGradientView } from '../../components/LinearGradientView';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { RefreshableList } from '../../components/RefreshableList';
+import { dph, dpw } from '../../components/metrics';
+import { colours, textSizes } from '../../components/theme';
+import { useController } from '../../components/useController';
+import { useEndSignals } from '../../components/useEndSignals';
+import type { SlideInfo } from '../../components/HorizontalPager';
 import { GridFooter } from '../../components/GridFooter';
 import { followersCaption, tagLine } from '../../lib/captions';
 import { footerState, GRID_COLUMNS, isBlankCell } from '../../lib/grid';

@@ -1,18 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, Image, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/image';
-import {
-  dph,
-  dpw,
-  LocalButton,
-  MyText,
-  RangeCells,
-  RangeTabs,
-  useBackClose,
-  useWebKeys,
-  colours,
-  textSizes,
-} from '../../components';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { RangeCells, RangeTabs } from '../../components/PartRanges';
+import { dph, dpw } from '../../components/metrics';
+import { colours, textSizes } from '../../components/theme';
+import { useBackClose } from '../../components/useBackClose';
+import { useWebKeys } from '../../components/useWebKeys';
 import { playsCaption } from '../../lib/captions';
 import type { DramaRecord } from '../../net/catalogue';
 

@@ -11,20 +11,17 @@ import {
   View,
 } from 'react-native';
 import { Images } from '../../assets/image';
-import {
-  dpw,
-  Header,
-  LocalButton,
-  MyText,
-  PageFrame,
-  useController,
-  useLateFlag,
-  VerticalPager,
-  VideoPlayer,
-  textSizes,
-  WAITING_HINT_MS,
-} from '../../components';
-import type { PagerPage, VerticalPagerHandle } from '../../components';
+import { Header } from '../../components/Header';
+import { LocalButton } from '../../components/LocalButton';
+import { MyText } from '../../components/MyText';
+import { PageFrame } from '../../components/PageFrame';
+import { VerticalPager } from '../../components/VerticalPager';
+import { VideoPlayer } from '../../components/VideoPlayer';
+import { dpw } from '../../components/metrics';
+import { textSizes } from '../../components/theme';
+import { useController } from '../../components/useController';
+import { useLateFlag, WAITING_HINT_MS } from '../../components/useLateFlag';
+import type { PagerPage, VerticalPagerHandle } from '../../components/VerticalPager';
 import { endingCaption } from '../../lib/captions';
 import { WATCH_BAR_HEIGHT } from '../../lib/screenSize';
 import { leaveScreen, useAppNavigation, useScreenTitle } from '../../navigation';

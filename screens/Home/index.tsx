@@ -1,8 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Dimensions, StatusBar, StyleSheet, View } from 'react-native';
-// The feed is the first screen: it takes its parts file by file, so that the parts only other
-// screens use stay in those screens' chunks.
 import { LocalButton } from '../../components/LocalButton';
 import { MyText } from '../../components/MyText';
 import { PageFrame } from '../../components/PageFrame';

@@ -15,16 +15,16 @@ function stored(key: string): Promise<string | null> {
 }
 
 /** The start of the feed's first clip, into the browser's cache before the player asks. */
-function fetchFirstClip(ahead: LaunchAhead): void {
-  ahead.feed
-    .then((sent) => sent?.answer ?? null)
-    .then((answer) => {
-      const clip = firstClipOf(answer, window.location.origin);
-      if (!clip) return;
-      const range = `bytes=0-${FIRST_CLIP_AHEAD_BYTES - 1}`;
-      return fetch(clip, { headers: { Range: range } }).then((response) => response.arrayBuffer());
-    })
-    .catch(() => {});
+async function fetchFirstClip(ahead: LaunchAhead): Promise<void> {
+  const sent = await ahead.feed;
+  const clip = firstClipOf(sent ? await sent.answer : null, window.location.origin);
+  if (!clip) return;
+  const response = await fetch(clip, {
+    headers: { Range: `bytes=0-${FIRST_CLIP_AHEAD_BYTES - 1}` },
+  });
+  // A server that ignores the range sends the whole clip: that much is not for now.
+  if (response.status === 206) await response.arrayBuffer();
+  else await response.body?.cancel();
 }
 
 const page = window as unknown as Record<string, LaunchAhead | undefined>;
@@ -42,5 +42,5 @@ if (!page[HAND_OFF]) {
     feed: window.location.pathname === '/',
   });
   page[HAND_OFF] = ahead;
-  fetchFirstClip(ahead);
+  fetchFirstClip(ahead).catch(() => {});
 }

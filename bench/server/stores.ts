@@ -6,6 +6,9 @@
 //
 //   node scripts/with-postgres.mjs npx tsx bench/server/stores.ts
 //   BENCH_SECONDS=10 (longer runs), BENCH_ROUNDS=3, BENCH_WORKERS=n (load threads per process)
+//   BENCH_CASES=feed,feed-signed-in,list,play and BENCH_SETUPS=sqlite,pg-1,pg-2,pg-2-redis:
+//   only the ones named; SQLite alone needs no PostgreSQL, so the quickest run of one row is
+//   BENCH_CASES=feed BENCH_SETUPS=sqlite npx tsx bench/server/stores.ts
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,6 +49,7 @@ async function freshDatabase(admin: string, name: string): Promise<string> {
 }
 
 interface Case {
+  key: string;
   name: string;
   path: string;
   body: object;
@@ -54,30 +58,44 @@ interface Case {
 
 const CASES: Case[] = [
   {
+    key: 'feed',
     name: 'feed page (50)',
     path: '/episode/home',
     body: { page: 1, page_size: 50 },
     signedIn: false,
   },
   {
+    key: 'feed-signed-in',
     name: 'feed page (50), signed in',
     path: '/episode/home',
     body: { page: 1, page_size: 50 },
     signedIn: true,
   },
   {
+    key: 'list',
     name: 'list page (20)',
     path: '/episode/list',
     body: { page: 1, page_size: 20 },
     signedIn: false,
   },
   // Signed in, so every play also records the watched part: a write per request.
-  { name: 'play, signed in', path: '/episode/play', body: {}, signedIn: true },
+  { key: 'play', name: 'play, signed in', path: '/episode/play', body: {}, signedIn: true },
 ];
 
+/** The keys an environment variable names, or null for all of them. */
+function chosen(name: string): Set<string> | null {
+  const value = process.env[name]?.trim();
+  return value ? new Set(value.split(',').map((key) => key.trim().toLowerCase())) : null;
+}
+
 async function main() {
+  const cases = chosen('BENCH_CASES');
+  const setupKeys = chosen('BENCH_SETUPS');
+  const wanted = (key: string) => setupKeys === null || setupKeys.has(key);
   const admin = process.env.TEST_DATABASE_URL;
-  if (!admin) throw new Error('run under scripts/with-postgres.mjs');
+  if (!admin && ['pg-1', 'pg-2', 'pg-2-redis'].some(wanted)) {
+    throw new Error('run under scripts/with-postgres.mjs');
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrevo-bench-stores-'));
   const servers: Server[] = [];
   const start = async (env: Record<string, string>, count: number) => {
@@ -87,14 +105,22 @@ async function main() {
   };
   let redis: TestRedis | null = null;
   try {
-    const setups: [string, Server[]][] = [
-      ['SQLite, 1 process', await start({ DB_PATH: path.join(dir, 'bench.sqlite') }, 1)],
-    ];
-    const pgOne = await freshDatabase(admin, 'bench_one');
-    setups.push(['PostgreSQL, 1 process', await start({ DATABASE_URL: pgOne }, 1)]);
-    const pgTwo = await freshDatabase(admin, 'bench_two');
-    setups.push(['PostgreSQL, 2 processes', await start({ DATABASE_URL: pgTwo }, 2)]);
-    if (hasRedis) {
+    const setups: [string, Server[]][] = [];
+    if (wanted('sqlite')) {
+      setups.push([
+        'SQLite, 1 process',
+        await start({ DB_PATH: path.join(dir, 'bench.sqlite') }, 1),
+      ]);
+    }
+    if (admin && wanted('pg-1')) {
+      const pgOne = await freshDatabase(admin, 'bench_one');
+      setups.push(['PostgreSQL, 1 process', await start({ DATABASE_URL: pgOne }, 1)]);
+    }
+    if (admin && wanted('pg-2')) {
+      const pgTwo = await freshDatabase(admin, 'bench_two');
+      setups.push(['PostgreSQL, 2 processes', await start({ DATABASE_URL: pgTwo }, 2)]);
+    }
+    if (admin && hasRedis && wanted('pg-2-redis')) {
       redis = await startRedis();
       const pgRedis = await freshDatabase(admin, 'bench_redis');
       setups.push([
@@ -102,6 +128,7 @@ async function main() {
         await start({ DATABASE_URL: pgRedis, REDIS_URL: redis.url }, 2),
       ]);
     }
+    if (setups.length === 0) throw new Error(`BENCH_SETUPS names no setup: ${[...setupKeys!]}`);
 
     // One signed-in user per setup who follows and likes a few dramas of the page, so their
     // answers are spliced rather than the anonymous bytes.
@@ -150,6 +177,7 @@ async function main() {
         .map((c) => c.toFixed(0))
         .join('/');
     for (const [i, test] of CASES.entries()) {
+      if (cases !== null && !cases.has(test.key)) continue;
       const body = JSON.stringify(test.path === '/episode/play' ? { id: partId } : test.body);
       const headersFor = (group: Server[]) => ({
         ...JSON_HEADERS,

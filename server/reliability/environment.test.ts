@@ -64,17 +64,11 @@ async function outcome(value: string | undefined, i: number): Promise<Outcome> {
       { uuid: 'u' },
     );
     assert.equal(sent.ret, true, sent.msg);
-    // The send is logged before the answer goes out; give the pipe a moment.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    return {
-      value,
-      startedWithFixedCode,
-      refusal,
-      codeLogged: /SMS code for/.test(server.output()),
-    };
   } finally {
+    // Once the process is gone, everything it logged has been read.
     await stopServer(server);
   }
+  return { value, startedWithFixedCode, refusal, codeLogged: /SMS code for/.test(server.output()) };
 }
 
 describe('NODE_ENV', () => {

@@ -256,6 +256,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     SMS_DEV_CODE: opts.smsDevCode,
     SMS_RESEND_PAUSE_MS: opts.smsResendPauseMs,
   });
+  const requestLines = new OneLinePerRequest();
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: BODY_LIMIT,
@@ -271,7 +272,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       void sendFailure(reply, MSG.badRequest);
     },
     clientErrorHandler: answerClientError,
-    logController: new OneLinePerRequest(),
+    logController: requestLines,
     // Node answers an HTTP/1.1 request without a Host header with a bare 400 of its own;
     // the security headers' hook refuses it with the envelope instead.
     http: {
@@ -282,6 +283,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS,
     },
   });
+  if (opts.logger) requestLines.writeCompletedLinesTo(app.log);
   app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   capConnectionsPerAddress(
     app.server,

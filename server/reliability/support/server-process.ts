@@ -24,7 +24,7 @@ export interface ServerProcess {
   base: string;
   /** Everything the process wrote, for a failure message. */
   output: () => string;
-  /** Resolves with the exit code or signal once the process is gone. */
+  /** Resolves with the exit code or signal once the process is gone and its output read. */
   exited: Promise<string>;
 }
 
@@ -52,8 +52,9 @@ export function startServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  // 'close', not 'exit': the last of the output may still be on its way when the process exits.
   const exited = new Promise<string>((resolve) => {
-    child.once('exit', (code, signal) => resolve(signal ?? String(code)));
+    child.once('close', (code, signal) => resolve(signal ?? String(code)));
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -172,8 +172,9 @@ module.exports = defineConfig([
       'server/data/*',
       'coverage/*',
       'bench/results/*',
-      // Built from net/pageLaunch.ts, which is linted.
+      // Built from net/pageLaunch.ts and net/launchWorker.ts, which are linted.
       'public/launch.js',
+      'public/launch-worker.js',
     ],
   },
   {

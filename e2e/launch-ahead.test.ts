@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { buildLaunchScript } from '../scripts/launch-script.cjs';
+import { buildLaunchScript, buildLaunchWorker } from '../scripts/launch-script.cjs';
 import { useSuite } from './support/fixture';
 import { PHONE_SIZES } from './support/my';
 import type { PhoneSize } from './support/my';
@@ -60,14 +60,19 @@ async function openUntilSettings(page: Page, url: string) {
 describe('the launch requests leave before the app has loaded', () => {
   const suite = useSuite();
 
-  it('the served first script is the build of the current sources, and a few KB', async () => {
-    const served = await fetch(`${suite.server().url}/launch.js`);
-    assert.equal(served.status, 200);
-    const text = await served.text();
-    assert.equal(text, buildLaunchScript(), 'public/launch.js is stale: run npm run build:web');
-    assert.equal(text, readFileSync(join(repoRoot, 'public', 'launch.js'), 'utf8'));
-    assert.ok(Buffer.byteLength(text) < 8 * 1024, `${Buffer.byteLength(text)} bytes`);
-  });
+  for (const [file, build] of [
+    ['launch.js', buildLaunchScript],
+    ['launch-worker.js', buildLaunchWorker],
+  ] as const) {
+    it(`the served ${file} is the build of the current sources, and a few KB`, async () => {
+      const served = await fetch(`${suite.server().url}/${file}`);
+      assert.equal(served.status, 200);
+      const text = await served.text();
+      assert.equal(text, build(), `public/${file} is stale: run npm run build:web`);
+      assert.equal(text, readFileSync(join(repoRoot, 'public', file), 'utf8'));
+      assert.ok(Buffer.byteLength(text) < 8 * 1024, `${Buffer.byteLength(text)} bytes`);
+    });
+  }
 
   const sizes: PhoneSize[] = [...PHONE_SIZES, DESKTOP];
   for (const size of sizes) {
@@ -141,6 +146,22 @@ describe('the launch requests leave before the app has loaded', () => {
     assert.deepEqual(calls.slice(0, 3), ['/comm/setting', '/auth/login-by-uuid', '/episode/home']);
     assert.equal(calls.filter((path) => path === '/auth/login-by-uuid').length, 1);
     assert.equal(calls.filter((path) => path === '/comm/setting').length, 1);
+    await suite.done(app);
+  });
+
+  it('a page whose launch thread does not load sends the launch itself, once', async () => {
+    const app = await suite.open(null);
+    await markConsented(app.page);
+    const { page } = app;
+    await page.goto(suite.server().url);
+    await new TabsPage(page).waitForTabs();
+    await page.route('**/launch-worker.js', (route) => route.abort());
+    const calls = apiCalls(page);
+    await page.goto(suite.server().url);
+    await new HomePage(page, app.context).waitForFeed();
+    for (const path of ['/comm/setting', '/auth/login-by-uuid', '/episode/home']) {
+      assert.equal(calls.filter((p) => p === path).length, 1, path);
+    }
     await suite.done(app);
   });
 

@@ -1,46 +1,61 @@
 // The page's first script (built into public/launch.js): it runs before the app's bundles
-// have arrived and sends the launch requests the start screen will take. It reads the same
-// stored texts the app reads (AsyncStorage keeps them in localStorage on the web).
-import { FIRST_CLIP_AHEAD_BYTES, HAND_OFF, firstClipOf, launchAhead } from './launchAhead';
+// have arrived and starts the launch requests the start screen will take. It reads the same
+// stored texts the app reads (AsyncStorage keeps them in localStorage on the web) and hands
+// them to the launch's own thread (launchWorker.ts), so that no request waits for the page's
+// thread, which is about to run the app's bundle.
+import { HAND_OFF, launchAhead } from './launchAhead';
 import type { LaunchAhead } from './launchAhead';
+import { ReceivedLaunch } from './launchRelay';
+import type { LaunchMessage, LaunchOrder } from './launchRelay';
 import { Appversion_ios, StorageKeys, TIMEOUT, decodeStored, fetchTransport } from './wire';
 import type { DeviceInfo } from './wire';
 
-function stored(key: string): Promise<string | null> {
+const LAUNCH_WORKER = '/launch-worker.js';
+
+function stored(key: string): string | null {
   try {
-    return Promise.resolve(window.localStorage.getItem(key));
+    return window.localStorage.getItem(key);
   } catch {
-    return Promise.resolve(null);
+    return null;
   }
 }
 
-/** The start of the feed's first clip, into the browser's cache before the player asks. */
-async function fetchFirstClip(ahead: LaunchAhead): Promise<void> {
-  const sent = await ahead.feed;
-  const clip = firstClipOf(sent ? await sent.answer : null, window.location.origin);
-  if (!clip) return;
-  const response = await fetch(clip, {
-    headers: { Range: `bytes=0-${FIRST_CLIP_AHEAD_BYTES - 1}` },
-  });
-  // A server that ignores the range sends the whole clip: that much is not for now.
-  if (response.status === 206) await response.arrayBuffer();
-  else await response.body?.cancel();
-}
-
-const page = window as unknown as Record<string, LaunchAhead | undefined>;
-if (!page[HAND_OFF]) {
-  const ahead = launchAhead({
-    stored,
-    // The identity the last sign-in saved; the start screen checks it against its own.
-    identity: async () => decodeStored<DeviceInfo>(await stored(StorageKeys.DeviceInfo)),
+/** The launch sent from this thread: where no worker can be started, or it failed to. */
+function launchHere(order: LaunchOrder): LaunchAhead {
+  return launchAhead({
+    stored: (key) => Promise.resolve(order.stored[key] ?? null),
+    identity: () => Promise.resolve(order.identity),
     android: false,
     version: Appversion_ios,
     baseURL: window.location.origin,
     timeout: TIMEOUT,
     transport: fetchTransport,
+    feed: order.feed,
+  });
+}
+
+function launch(order: LaunchOrder): LaunchAhead {
+  if (typeof Worker !== 'function') return launchHere(order);
+  const received = new ReceivedLaunch();
+  try {
+    const worker = new Worker(LAUNCH_WORKER);
+    worker.onmessage = (event: MessageEvent<LaunchMessage>) => received.take(event.data);
+    worker.onerror = () => received.lost(() => launchHere(order));
+    worker.postMessage(order);
+  } catch {
+    return launchHere(order);
+  }
+  return received.ahead;
+}
+
+const page = window as unknown as Record<string, LaunchAhead | undefined>;
+if (!page[HAND_OFF]) {
+  const keys = [StorageKeys.isFirst, StorageKeys.DeviceInfo, StorageKeys.Token];
+  page[HAND_OFF] = launch({
+    stored: Object.fromEntries(keys.map((key) => [key, stored(key)])),
+    // The identity the last sign-in saved; the start screen checks it against its own.
+    identity: decodeStored<DeviceInfo>(stored(StorageKeys.DeviceInfo)),
     // The bare address lands on the feed; any other names a screen the app works out itself.
     feed: window.location.pathname === '/',
   });
-  page[HAND_OFF] = ahead;
-  fetchFirstClip(ahead).catch(() => {});
 }

@@ -2,7 +2,9 @@
 // before it is answered, while the page's thread is still busy running the app's bundle. The
 // worker runs the same steps (launchAhead) and tells the page each outcome as it comes; the
 // page turns the messages back into the promises the start screen takes.
+import { launchAhead } from './launchAhead';
 import type { LaunchAhead } from './launchAhead';
+import { Appversion_ios, TIMEOUT, fetchTransport } from './wire';
 import type { Answer, DeviceInfo } from './wire';
 
 /** What the page gives the worker: the stored texts the steps read, read once, at the start. */
@@ -10,6 +12,20 @@ export interface LaunchOrder {
   stored: Record<string, string | null>;
   identity: DeviceInfo | null;
   feed: boolean;
+}
+
+/** The launch an order asks for, sent to `origin`: in the worker, or in the page without one. */
+export function launchFor(order: LaunchOrder, origin: string): LaunchAhead {
+  return launchAhead({
+    stored: (key) => Promise.resolve(order.stored[key] ?? null),
+    identity: () => Promise.resolve(order.identity),
+    android: false,
+    version: Appversion_ios,
+    baseURL: origin,
+    timeout: TIMEOUT,
+    transport: fetchTransport,
+    feed: order.feed,
+  });
 }
 
 /** One outcome of the launch, as the worker tells it. */

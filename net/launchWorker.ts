@@ -1,10 +1,9 @@
 // The launch's own thread (built into public/launch-worker.js): the page's first script starts
 // it with the stored texts, and it sends the launch requests from here, off the page's thread.
-import { FIRST_CLIP_AHEAD_BYTES, firstClipOf, launchAhead } from './launchAhead';
+import { FIRST_CLIP_AHEAD_BYTES, firstClipOf } from './launchAhead';
 import type { LaunchAhead } from './launchAhead';
-import { relayLaunch } from './launchRelay';
+import { launchFor, relayLaunch } from './launchRelay';
 import type { LaunchMessage, LaunchOrder } from './launchRelay';
-import { Appversion_ios, TIMEOUT, fetchTransport } from './wire';
 
 const scope = self as unknown as {
   onmessage: ((event: { data: LaunchOrder }) => void) | null;
@@ -28,16 +27,7 @@ async function fetchFirstClip(ahead: LaunchAhead, origin: string): Promise<void>
 scope.onmessage = ({ data: order }) => {
   scope.onmessage = null;
   const origin = scope.location.origin;
-  const ahead = launchAhead({
-    stored: (key) => Promise.resolve(order.stored[key] ?? null),
-    identity: () => Promise.resolve(order.identity),
-    android: false,
-    version: Appversion_ios,
-    baseURL: origin,
-    timeout: TIMEOUT,
-    transport: fetchTransport,
-    feed: order.feed,
-  });
+  const ahead = launchFor(order, origin);
   relayLaunch(ahead, (message) => scope.postMessage(message));
   fetchFirstClip(ahead, origin).catch(() => {});
 };

@@ -3,11 +3,11 @@
 // stored texts the app reads (AsyncStorage keeps them in localStorage on the web) and hands
 // them to the launch's own thread (launchWorker.ts), so that no request waits for the page's
 // thread, which is about to run the app's bundle.
-import { HAND_OFF, launchAhead } from './launchAhead';
+import { HAND_OFF } from './launchAhead';
 import type { LaunchAhead } from './launchAhead';
-import { ReceivedLaunch } from './launchRelay';
+import { ReceivedLaunch, launchFor } from './launchRelay';
 import type { LaunchMessage, LaunchOrder } from './launchRelay';
-import { Appversion_ios, StorageKeys, TIMEOUT, decodeStored, fetchTransport } from './wire';
+import { StorageKeys, decodeStored } from './wire';
 import type { DeviceInfo } from './wire';
 
 const LAUNCH_WORKER = '/launch-worker.js';
@@ -21,18 +21,7 @@ function stored(key: string): string | null {
 }
 
 /** The launch sent from this thread: where no worker can be started, or it failed to. */
-function launchHere(order: LaunchOrder): LaunchAhead {
-  return launchAhead({
-    stored: (key) => Promise.resolve(order.stored[key] ?? null),
-    identity: () => Promise.resolve(order.identity),
-    android: false,
-    version: Appversion_ios,
-    baseURL: window.location.origin,
-    timeout: TIMEOUT,
-    transport: fetchTransport,
-    feed: order.feed,
-  });
-}
+const launchHere = (order: LaunchOrder): LaunchAhead => launchFor(order, window.location.origin);
 
 function launch(order: LaunchOrder): LaunchAhead {
   if (typeof Worker !== 'function') return launchHere(order);

@@ -105,8 +105,9 @@ export function startApp(env: Record<string, string>, dir: string): Promise<Serv
   });
 }
 
-export function startAnchor(routesFile: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVERS, 'anchor', routesFile], {
+/** The raw anchor, or with `kind` "fastify" the framework alone answering the same bytes. */
+export function startAnchor(routesFile: string, kind = 'anchor'): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVERS, kind, routesFile], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

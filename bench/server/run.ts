@@ -122,6 +122,9 @@ export async function runServerBench(): Promise<Row[]> {
     fs.writeFileSync(routesFile, JSON.stringify(routes));
     const anchor = await startAnchor(routesFile);
     servers.push(anchor);
+    // The framework alone on the same bytes: as near the anchor as any route of ours can come.
+    const framework = await startAnchor(routesFile, 'fastify');
+    servers.push(framework);
 
     const rows: Row[] = [];
     const pages: [string, string, object, Record<string, string>, string][] = [
@@ -135,12 +138,33 @@ export async function runServerBench(): Promise<Row[]> {
       // The anchor right before the server, round after round, with the same load threads.
       const ours: Measured[] = [];
       const raws: Measured[] = [];
+      const bare: Measured[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         raws.push(await throughput([anchor], anchorPath, opts));
         ours.push(await throughput([app], appPath, opts));
+        if (anchorPath === '/home') bare.push(await throughput([framework], anchorPath, opts));
       }
       const mean = (xs: Measured[], pick: (m: Measured) => number) =>
         xs.reduce((sum, m) => sum + pick(m), 0) / xs.length;
+      if (bare.length > 0) {
+        const bareName = `${name}, Fastify alone (no hooks, schema or log)`;
+        rows.push(
+          row(
+            bareName,
+            'req/s',
+            mean(bare, (m) => m.rps),
+            mean(raws, (m) => m.rps),
+          ),
+        );
+        rows.push(
+          row(
+            bareName,
+            'CPU % of a core',
+            mean(bare, (m) => m.cpu[0]!),
+            mean(raws, (m) => m.cpu[0]!),
+          ),
+        );
+      }
       rows.push(
         row(
           name,

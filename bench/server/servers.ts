@@ -2,7 +2,10 @@
 // the load generator never shares an event loop with it. Prints "PORT <n>" when ready.
 //
 //   anchor <routes.json>    raw node:http answering prepared bytes and streaming a clip
+//   fastify <routes.json>   Fastify alone answering the same bytes: no hooks, schemas or log,
+//                           the most any route of ours could reach on the framework
 
+import Fastify from 'fastify';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -59,10 +62,30 @@ function startAnchor(routesFile: string) {
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 
+function startFastify(routesFile: string) {
+  const routes = JSON.parse(fs.readFileSync(routesFile, 'utf8')) as AnchorRoutes;
+  const app = Fastify({ keepAliveTimeout: 60_000 });
+  for (const [key, file] of Object.entries(routes.answers)) {
+    const [method, url] = key.split(' ') as [string, string];
+    const answer = fs.readFileSync(file);
+    app.route({
+      method,
+      url,
+      handler: (_request, reply) => reply.type('application/json; charset=utf-8').send(answer),
+    });
+  }
+  void app.listen({ port: 0, host: '127.0.0.1' }).then(() => {
+    ready((app.server.address() as AddressInfo).port);
+  });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
 const [kind, arg] = process.argv.slice(2);
 if (kind === 'anchor' && arg) {
   startAnchor(arg);
+} else if (kind === 'fastify' && arg) {
+  startFastify(arg);
 } else {
-  console.error('usage: servers.ts anchor <routes.json>');
+  console.error('usage: servers.ts anchor|fastify <routes.json>');
   process.exit(2);
 }

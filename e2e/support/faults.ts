@@ -140,14 +140,12 @@ export class FaultyEndpoint {
       await route.fallback();
       return;
     }
-    const ended = settled(this.page, request);
-    const applied = this.apply(route, fault).catch(() => {
+    this.faulted.push(settled(this.page, request));
+    try {
+      await this.apply(route, fault);
+    } catch {
       // The client gave up on the request, or the page closed, before the answer.
-    });
-    // Past the time-out the client has given up before the route lets go. A worker that ended
-    // meanwhile took its request's end with it, and the browser never reports that end.
-    this.faulted.push(fault === 'past the time-out' ? Promise.race([ended, applied]) : ended);
-    await applied;
+    }
   }
 
   private async apply(route: Route, fault: Fault): Promise<void> {

@@ -93,9 +93,6 @@ describe('the launch requests leave before the app has loaded', () => {
       const feed = page.waitForRequest((r) => r.url().endsWith('/episode/home'));
       const feedAnswer = page.waitForResponse((r) => r.url().endsWith('/episode/home'));
       const clipAhead = page.waitForRequest((r) => r.headers().range === 'bytes=0-131071');
-      const threadEnded = page
-        .waitForEvent('worker')
-        .then((worker) => worker.waitForEvent('close'));
       await page.goto(suite.server().url, { waitUntil: 'commit' });
       const sent = await signIn;
       assert.equal(sent.headers().uuid, JSON.parse(first.uniqueId));
@@ -129,8 +126,6 @@ describe('the launch requests leave before the app has loaded', () => {
       for (const path of ['/comm/setting', '/auth/login-by-uuid', '/episode/home']) {
         assert.equal(calls.filter((p) => p === path).length, 1, path);
       }
-      // Its work done, the launch's thread ends rather than stay idle beside the app.
-      await threadEnded;
       const second = await storedKeys(page);
       assert.equal(second.uniqueId, first.uniqueId);
       assert.equal(second.DeviceInfo, first.DeviceInfo);

@@ -19,7 +19,7 @@ async function outcome(ahead: LaunchAhead) {
 /** The launch as the page receives it: each message copied and delivered later, as between threads. */
 function across(ahead: LaunchAhead): LaunchAhead {
   const received = new ReceivedLaunch();
-  void relayLaunch(ahead, (message) => {
+  relayLaunch(ahead, (message) => {
     const copy = structuredClone(message);
     setTimeout(() => received.take(copy), 0);
   });
@@ -53,26 +53,6 @@ describe('the launch told across threads', () => {
   it.each(launches)('comes to what it came to where it ran: %s', async (_name, ahead) => {
     const page = across(ahead);
     expect(await outcome(page)).toEqual(await outcome(ahead));
-  });
-
-  it('settles only once the last outcome is told, however late it comes', async () => {
-    let answerFeed!: (answer: Answer) => void;
-    const ahead: LaunchAhead = {
-      settings: Promise.resolve(ok({})),
-      signIn: Promise.resolve({ info: INFO, answer: Promise.resolve(ok({ token: 't-2' })) }),
-      feed: Promise.resolve({ token: 't-2', answer: new Promise((r) => (answerFeed = r)) }),
-    };
-    const told: string[] = [];
-    let settled = false;
-    const relayed = relayLaunch(ahead, (message) => told.push(message.step)).then(() => {
-      settled = true;
-    });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(told).toEqual(['settings', 'signIn', 'feed', 'signInAnswer']);
-    expect(settled).toBe(false);
-    answerFeed(ok({ list: [] }));
-    await relayed;
-    expect(told).toEqual(['settings', 'signIn', 'feed', 'signInAnswer', 'feedAnswer']);
   });
 
   it('a worker lost before its first word: the page sends the launch itself', async () => {

@@ -36,27 +36,17 @@ export type LaunchMessage =
   | { step: 'feed'; token: string | null }
   | { step: 'feedAnswer'; answer: Answer | null };
 
-/**
- * Worker side: tells `post` each outcome of `ahead` the moment it is known; settles once the
- * last of them has been told.
- */
-export async function relayLaunch(
-  ahead: LaunchAhead,
-  post: (message: LaunchMessage) => void,
-): Promise<void> {
-  const told = <T>(sent: { answer: Promise<T> } | null, tell: (answer: T) => void) =>
-    sent ? sent.answer.then(tell) : undefined;
-  await Promise.all([
-    ahead.settings.then((answer) => post({ step: 'settings', answer })),
-    ahead.signIn.then((sent) => {
-      post({ step: 'signIn', info: sent?.info ?? null });
-      return told(sent, (answer) => post({ step: 'signInAnswer', answer }));
-    }),
-    ahead.feed.then((sent) => {
-      post({ step: 'feed', token: sent?.token ?? null });
-      return told(sent, (answer) => post({ step: 'feedAnswer', answer }));
-    }),
-  ]);
+/** Worker side: tells `post` each outcome of `ahead` the moment it is known. */
+export function relayLaunch(ahead: LaunchAhead, post: (message: LaunchMessage) => void): void {
+  void ahead.settings.then((answer) => post({ step: 'settings', answer }));
+  void ahead.signIn.then((sent) => {
+    post({ step: 'signIn', info: sent?.info ?? null });
+    if (sent) void sent.answer.then((answer) => post({ step: 'signInAnswer', answer }));
+  });
+  void ahead.feed.then((sent) => {
+    post({ step: 'feed', token: sent?.token ?? null });
+    if (sent) void sent.answer.then((answer) => post({ step: 'feedAnswer', answer }));
+  });
 }
 
 interface Settle<T> {

@@ -8,7 +8,6 @@ import type { LaunchMessage, LaunchOrder } from './launchRelay';
 const scope = self as unknown as {
   onmessage: ((event: { data: LaunchOrder }) => void) | null;
   postMessage: (message: LaunchMessage) => void;
-  close: () => void;
   location: { origin: string };
 };
 
@@ -29,10 +28,6 @@ scope.onmessage = ({ data: order }) => {
   scope.onmessage = null;
   const origin = scope.location.origin;
   const ahead = launchFor(order, origin);
-  // Once all is told and the clip's start is in the cache, the thread has nothing left to do:
-  // it ends rather than stay idle for as long as the page is open.
-  void Promise.all([
-    relayLaunch(ahead, (message) => scope.postMessage(message)),
-    fetchFirstClip(ahead, origin).catch(() => {}),
-  ]).finally(() => scope.close());
+  relayLaunch(ahead, (message) => scope.postMessage(message));
+  fetchFirstClip(ahead, origin).catch(() => {});
 };

@@ -3,7 +3,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { buildLaunchScript, buildLaunchWorker } from '../scripts/launch-script.cjs';
+import {
+  buildLaunchScript,
+  buildLaunchWorker,
+  hashedLaunchFiles,
+} from '../scripts/launch-script.cjs';
 import { useSuite } from './support/fixture';
 import { PHONE_SIZES } from './support/my';
 import type { PhoneSize } from './support/my';
@@ -60,19 +64,28 @@ async function openUntilSettings(page: Page, url: string) {
 describe('the launch requests leave before the app has loaded', () => {
   const suite = useSuite();
 
-  for (const [file, build] of [
-    ['launch.js', buildLaunchScript],
-    ['launch-worker.js', buildLaunchWorker],
-  ] as const) {
-    it(`the served ${file} is the build of the current sources, and a few KB`, async () => {
-      const served = await fetch(`${suite.server().url}/${file}`);
-      assert.equal(served.status, 200);
-      const text = await served.text();
-      assert.equal(text, build(), `public/${file} is stale: run npm run build:web`);
-      assert.equal(text, readFileSync(join(repoRoot, 'public', file), 'utf8'));
-      assert.ok(Buffer.byteLength(text) < 8 * 1024, `${Buffer.byteLength(text)} bytes`);
-    });
-  }
+  it('the page loads the first script, and it the launch thread, by names their content sets, kept for good', async () => {
+    const { script, worker } = hashedLaunchFiles();
+    const page = await (await fetch(suite.server().url)).text();
+    assert.ok(
+      page.includes(`<script src="${script.path}" defer></script>`),
+      'stale: npm run build:web',
+    );
+    assert.ok(script.text.includes(JSON.stringify(worker.path)));
+    for (const file of [script, worker]) {
+      const served = await fetch(suite.server().url + file.path);
+      assert.equal(served.status, 200, file.path);
+      assert.equal(await served.text(), file.text, file.path);
+      assert.match(served.headers.get('cache-control') ?? '', /immutable/);
+      assert.ok(Buffer.byteLength(file.text) < 8 * 1024, `${Buffer.byteLength(file.text)} bytes`);
+    }
+    // public/'s copies, for a page that is not the export's, are the current sources' too.
+    assert.equal(readFileSync(join(repoRoot, 'public', 'launch.js'), 'utf8'), buildLaunchScript());
+    assert.equal(
+      readFileSync(join(repoRoot, 'public', 'launch-worker.js'), 'utf8'),
+      buildLaunchWorker(),
+    );
+  });
 
   const sizes: PhoneSize[] = [...PHONE_SIZES, DESKTOP];
   for (const size of sizes) {
@@ -155,7 +168,7 @@ describe('the launch requests leave before the app has loaded', () => {
     const { page } = app;
     await page.goto(suite.server().url);
     await new TabsPage(page).waitForTabs();
-    await page.route('**/launch-worker.js', (route) => route.abort());
+    await page.route('**/launch-worker-*.js', (route) => route.abort());
     const calls = apiCalls(page);
     await page.goto(suite.server().url);
     await new HomePage(page, app.context).waitForFeed();

@@ -10,7 +10,8 @@ import type { LaunchMessage, LaunchOrder } from './launchRelay';
 import { StorageKeys, decodeStored } from './wire';
 import type { DeviceInfo } from './wire';
 
-const LAUNCH_WORKER = '/launch-worker.js';
+/** The launch thread's address, set when this file is built: the export names it by its hash. */
+declare const LAUNCH_WORKER_PATH: string;
 
 function stored(key: string): string | null {
   try {
@@ -27,7 +28,7 @@ function launch(order: LaunchOrder): LaunchAhead {
   if (typeof Worker !== 'function') return launchHere(order);
   const received = new ReceivedLaunch();
   try {
-    const worker = new Worker(LAUNCH_WORKER);
+    const worker = new Worker(LAUNCH_WORKER_PATH);
     worker.onmessage = (event: MessageEvent<LaunchMessage>) => received.take(event.data);
     worker.onerror = () => received.lost(() => launchHere(order));
     worker.postMessage(order);

@@ -12,6 +12,8 @@ launchScript.writeLaunchScripts();
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { env });
+// The first script and its thread under their hashed names, before the copies are compressed.
+launchScript.hashLaunchScripts(join(root, 'dist'));
 const now = new Date();
 utimesSync(join(root, 'dist', 'index.html'), now, now);
 // After the touch above, so that every copy is at least as new as the file it copies.

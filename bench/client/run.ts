@@ -526,10 +526,13 @@ export async function runClientBench(): Promise<ClientRow[]> {
     const fast = new ColdStarts(LOOPBACK, [appTarget, floor, startAnchor]);
     const links = [fast, new ColdStarts(SLOW_LINK, [appTarget, floor])];
     links.push(new ColdStarts(SLOW_3G, [appTarget, floor]));
-    const repeat = new ColdStarts(LOOPBACK, [appTarget, floor], true);
+    // A returning visit on a slow link too: there each file asked again costs a round trip.
+    const repeats = [LOOPBACK, SLOW_LINK].map(
+      (link) => new ColdStarts(link, [appTarget, floor], true),
+    );
     for (let r = 1; r <= ROUNDS; r++) {
       log(`start-up round ${r}/${ROUNDS}: ${COLD_RUNS} starts of each page on each link`);
-      for (const set of [...links, repeat]) await set.round(browser);
+      for (const set of [...links, ...repeats]) await set.round(browser);
     }
     const appAllJs = await servedJsBytes(server.url, appDist);
     const blankAllJs = await servedJsBytes(blankServer.url, path.join(blank, 'dist'));
@@ -555,18 +558,20 @@ export async function runClientBench(): Promise<ClientRow[]> {
           1,
         ),
       ]),
-      timeRow(
-        'repeat visit → first video frame (vs protocol floor, repeat visit)',
-        repeat,
-        'firstFrame',
-        1,
-      ),
-      timeRow(
-        'repeat visit → feed fully visible (vs protocol floor, repeat visit)',
-        repeat,
-        'fullyVisible',
-        1,
-      ),
+      ...repeats.flatMap((set) => [
+        timeRow(
+          `${set.link.name}repeat visit → first video frame (vs protocol floor, repeat visit)`,
+          set,
+          'firstFrame',
+          1,
+        ),
+        timeRow(
+          `${set.link.name}repeat visit → feed fully visible (vs protocol floor, repeat visit)`,
+          set,
+          'fullyVisible',
+          1,
+        ),
+      ]),
       row(
         'first-screen JS as served (br, gzip) vs blank Expo app',
         'KB',

@@ -47,7 +47,9 @@ function moments(entries: Entry[], scripts: Script[], firstFrame: number): Momen
     out.push({ name: `${label} answered`, at: found.responseEnd });
   };
   const entry = (url: URL) => /\/_expo\/static\/js\/web\/index-/.test(url.pathname);
-  resource('first script', (u) => u.pathname === '/launch.js');
+  resource('first script', (u) =>
+    /^\/(_expo\/static\/launch\/)?launch(-[0-9a-f]+)?\.js$/.test(u.pathname),
+  );
   resource('entry bundle', entry);
   resource('/comm/setting', (u) => u.pathname === '/comm/setting');
   resource('/auth/login-by-uuid', (u) => u.pathname === '/auth/login-by-uuid');

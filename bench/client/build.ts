@@ -7,10 +7,14 @@ import { compressWebBuild } from '../../e2e/support/server';
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 /**
- * `expo export` for the web, offline, into `outDir`, with the compressed copies that
- * `npm run build:web` writes; rejects with the tool's output.
+ * `expo export` for the web, offline, into `outDir`, then `finish` on the export, then the
+ * compressed copies that `npm run build:web` writes; rejects with the tool's output.
  */
-export function exportWeb(cwd: string, outDir: string): Promise<void> {
+export function exportWeb(
+  cwd: string,
+  outDir: string,
+  finish: (outDir: string) => void = () => {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd,
@@ -23,6 +27,7 @@ export function exportWeb(cwd: string, outDir: string): Promise<void> {
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`expo export in ${cwd} failed:\n${output}`));
+      finish(outDir);
       compressWebBuild(outDir);
       resolve();
     });

@@ -18,6 +18,7 @@ import { markConsented } from '../../e2e/support/pages';
 import { startServer } from '../../e2e/support/server';
 import type { DevServer } from '../../e2e/support/server';
 import { figure, formatTable } from '../table';
+import { hashLaunchScripts } from '../../scripts/launch-script.cjs';
 import { blankTemplateApp, exportWeb, REPO_ROOT, servedJsBytes } from './build';
 import {
   barePagerPage,
@@ -496,7 +497,8 @@ export async function runClientBench(): Promise<ClientRow[]> {
       `${prebuilt ? `copying ${prebuilt}` : 'exporting the app'} and exporting the blank Expo app`,
     );
     if (prebuilt) fs.cpSync(prebuilt, appDist, { recursive: true });
-    else await exportWeb(REPO_ROOT, appDist);
+    // As `npm run build:web` finishes it: the first script and its thread under hashed names.
+    else await exportWeb(REPO_ROOT, appDist, hashLaunchScripts);
     await exportWeb(blank, path.join(blank, 'dist'));
 
     server = await startServer({ env: { WEB_ROOT: appDist } });

@@ -79,7 +79,6 @@ function hashLaunchScripts(dist) {
 }
 
 module.exports = {
-  HASHED_DIR,
   LAUNCH_SCRIPT,
   LAUNCH_WORKER,
   buildLaunchScript,

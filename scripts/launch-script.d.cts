@@ -2,8 +2,6 @@
 export declare const LAUNCH_SCRIPT: string;
 /** Where the web build keeps the launch's own thread, which the first script starts. */
 export declare const LAUNCH_WORKER: string;
-/** The export's folder for the two files under their hashed names. */
-export declare const HASHED_DIR: string;
 /** The first script's text as the current sources build it, starting the thread at `workerPath`. */
 export declare function buildLaunchScript(workerPath?: string): string;
 /** The launch thread's text as the current sources build it. */

@@ -37,6 +37,13 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const CLIP = path.join(REPO_ROOT, 'server', 'media', 'clips', 'clip-1.mp4');
 const LOAD = { connections: 64, workers: LOAD_WORKERS };
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+
+/** What each throughput row reads from a run. */
+const METRICS = {
+  'req/s': (m) => m.rps,
+  'p99 ms under load': (m) => m.p99,
+  'CPU % of a core': (m) => m.cpu[0]!,
+} satisfies Record<string, (m: Measured) => number>;
 /**
  * A clip answer is 256 KiB: two load workers spend more time reading bytes than the server
  * spends sending them, so the clip rows get more, and the server is what they measure.
@@ -146,50 +153,20 @@ export async function runServerBench(): Promise<Row[]> {
       }
       const mean = (xs: Measured[], pick: (m: Measured) => number) =>
         xs.reduce((sum, m) => sum + pick(m), 0) / xs.length;
-      if (bare.length > 0) {
-        const bareName = `${name}, Fastify alone (no hooks, schema or log)`;
-        rows.push(
-          row(
-            bareName,
-            'req/s',
-            mean(bare, (m) => m.rps),
-            mean(raws, (m) => m.rps),
-          ),
+      const against = (label: string, side: Measured[], metrics: (keyof typeof METRICS)[]) =>
+        metrics.map((metric) =>
+          row(label, metric, mean(side, METRICS[metric]), mean(raws, METRICS[metric])),
         );
+      if (bare.length > 0) {
         rows.push(
-          row(
-            bareName,
+          ...against(`${name}, Fastify alone (no hooks, schema or log)`, bare, [
+            'req/s',
             'CPU % of a core',
-            mean(bare, (m) => m.cpu[0]!),
-            mean(raws, (m) => m.cpu[0]!),
-          ),
+          ]),
         );
       }
-      rows.push(
-        row(
-          name,
-          'req/s',
-          mean(ours, (m) => m.rps),
-          mean(raws, (m) => m.rps),
-        ),
-      );
-      rows.push(
-        row(
-          name,
-          'p99 ms under load',
-          mean(ours, (m) => m.p99),
-          mean(raws, (m) => m.p99),
-        ),
-      );
       // Either below a full core: that side's load, not its server, set the figure.
-      rows.push(
-        row(
-          name,
-          'CPU % of a core',
-          mean(ours, (m) => m.cpu[0]!),
-          mean(raws, (m) => m.cpu[0]!),
-        ),
-      );
+      rows.push(...against(name, ours, ['req/s', 'p99 ms under load', 'CPU % of a core']));
       const steady = { ...request, workers: undefined, connections: 10, overallRate: PAGE_RATE };
       const one = await latencyAtRate({
         ...steady,
